@@ -1,0 +1,94 @@
+import { serviceEndpoint, serviceNamespace } from '../config';
+import { charsetOf, decodeBytes } from './charset';
+
+const xsiNamespace = 'http://www.w3.org/2001/XMLSchema-instance';
+const xsdNamespace = 'http://www.w3.org/2001/XMLSchema';
+const soapNamespace = 'http://schemas.xmlsoap.org/soap/envelope/';
+
+/** The failure a job raises for a reply it cannot accept. `String(error)` is "Exception: " + message. */
+export class ServiceError extends Error {
+  constructor(message: string) {
+    super(message);
+    this.name = 'Exception';
+  }
+}
+
+export function escapeXml(value: string): string {
+  return value.replace(/[&<>]/g, (c) => (c === '&' ? '&amp;' : c === '<' ? '&lt;' : '&gt;'));
+}
+
+export function accessEnvelope(usuario: string, senha: string): string {
+  return [
+    '<?xml version="1.0" encoding="utf-8"?>',
+    `    <soap:Envelope xmlns:xsi="${xsiNamespace}" xmlns:xsd="${xsdNamespace}" xmlns:soap="${soapNamespace}">`,
+    '    <soap:Body>',
+    `    <Access xmlns="${serviceNamespace}">`,
+    `    <Username>${escapeXml(usuario)}</Username>`,
+    `    <Password>${escapeXml(senha)}</Password>`,
+    '    </Access>',
+    '    </soap:Body>',
+    '    </soap:Envelope>',
+  ].join('\n');
+}
+
+/** One line of a job: the element, or ten blanks where an optional element is left out. */
+export function jobLine(name: string, value: string | null): string {
+  return value === null ? '          ' : `          <${name}>${escapeXml(value)}</${name}>`;
+}
+
+/** Canonical version-4 UUID from Math.random, which every platform has. */
+export function uuidV4(): string {
+  const hex = (n: number) =>
+    Array.from({ length: n }, () => Math.floor(Math.random() * 16).toString(16)).join('');
+  const variant = (8 + Math.floor(Math.random() * 4)).toString(16);
+  return `${hex(8)}-${hex(4)}-4${hex(3)}-${variant}${hex(3)}-${hex(12)}`;
+}
+
+export type XmlForm = 'comId' | 'namespace';
+
+export function jobEnvelope(sessao: string, form: XmlForm, lines: readonly string[]): string {
+  const xmlTag = form === 'comId' ? `<xml ComId="${uuidV4()}">` : `<xml xmlns="${serviceNamespace}">`;
+  return [
+    '<?xml version="1.0" encoding="utf-8"?>',
+    `<soap:Envelope xmlns:xsi="${xsiNamespace}"`,
+    `               xmlns:xsd="${xsdNamespace}"`,
+    `               xmlns:soap="${soapNamespace}">`,
+    '  <soap:Body>',
+    `    <Mob xmlns="${serviceNamespace}">`,
+    `      <Session>${escapeXml(sessao)}</Session>`,
+    '      <job>',
+    `        ${xmlTag}`,
+    ...lines,
+    '        </xml>',
+    '      </job>',
+    '    </Mob>',
+    '  </soap:Body>',
+    '</soap:Envelope>',
+    '',
+  ].join('\n');
+}
+
+export const mobAction = (): string => serviceNamespace + 'Mob';
+
+/** A job reply as received: status, body bytes and the declared media type. */
+export interface JobReply {
+  readonly status: number;
+  readonly bytes: Uint8Array;
+  readonly contentType: string | null;
+}
+
+/** Posts a job and waits for the whole reply. Transport failures pass unchanged. */
+export async function postJob(envelope: string, soapAction: string = mobAction()): Promise<JobReply> {
+  const response = await fetch(serviceEndpoint, {
+    method: 'POST',
+    headers: { 'Content-Type': 'text/xml; charset=utf-8', SOAPAction: soapAction },
+    body: envelope,
+  });
+  const bytes = new Uint8Array(await response.arrayBuffer());
+  return { status: response.status, bytes, contentType: response.headers.get('content-type') };
+}
+
+/** The reply body as text, by the charset it declares; throws on a bad media type or bytes. */
+export function replyText(reply: JobReply): string {
+  return decodeBytes(reply.bytes, charsetOf(reply.contentType));
+}

@@ -1,0 +1,90 @@
+import { SaxesParser } from 'saxes';
+
+/**
+ * A parsed reply: elements and their text, nothing more. Names are kept as
+ * written (prefix included) because the replies are queried that way.
+ */
+export class XmlElement {
+  readonly children: (XmlElement | string)[] = [];
+
+  constructor(
+    readonly name: string,
+    /** The enclosing element; null for the root element and for the document. */
+    readonly parent: XmlElement | null,
+  ) {}
+
+  /** Every element named `name` inside this node, at any depth, in document order. */
+  elementsNamed(name: string): XmlElement[] {
+    const found: XmlElement[] = [];
+    const visit = (node: XmlElement): void => {
+      for (const child of node.children) {
+        if (typeof child === 'string') continue;
+        if (child.name === name) found.push(child);
+        visit(child);
+      }
+    };
+    visit(this);
+    return found;
+  }
+
+  /** The first element named `name` inside this node, at any depth. */
+  firstElementNamed(name: string): XmlElement | null {
+    for (const child of this.children) {
+      if (typeof child === 'string') continue;
+      if (child.name === name) return child;
+      const deeper = child.firstElementNamed(name);
+      if (deeper) return deeper;
+    }
+    return null;
+  }
+
+  /** Direct child elements named `name`, in document order. */
+  childrenNamed(name: string): XmlElement[] {
+    const found: XmlElement[] = [];
+    for (const child of this.children) {
+      if (typeof child !== 'string' && child.name === name) found.push(child);
+    }
+    return found;
+  }
+
+  firstChildNamed(name: string): XmlElement | null {
+    for (const child of this.children) {
+      if (typeof child !== 'string' && child.name === name) return child;
+    }
+    return null;
+  }
+
+  /** All text and CDATA inside, references resolved, untrimmed. */
+  innerText(): string {
+    let text = '';
+    for (const child of this.children) {
+      text += typeof child === 'string' ? child : child.innerText();
+    }
+    return text;
+  }
+}
+
+/**
+ * Strict XML 1.0 reader. Throws the parser's error on a body that is not
+ * well-formed. Namespaces are left unprocessed so "a:Sessao" stays "a:Sessao".
+ */
+export function parseXml(text: string): XmlElement {
+  const document = new XmlElement('', null);
+  let current = document;
+  const parser = new SaxesParser({ xmlns: false });
+  parser.on('opentag', (tag) => {
+    const element = new XmlElement(tag.name, current === document ? null : current);
+    current.children.push(element);
+    current = element;
+  });
+  parser.on('closetag', () => {
+    current = current.parent ?? document;
+  });
+  const addText = (data: string): void => {
+    if (current !== document) current.children.push(data);
+  };
+  parser.on('text', addText);
+  parser.on('cdata', addText);
+  parser.write(text).close();
+  return document;
+}

@@ -1,0 +1,174 @@
+import type { Script } from '../support/scripted_server';
+import { cutOff, refusedEndpoint, reply, testNamespace, useScriptedService } from '../support/scripted_server';
+
+const service = useScriptedService();
+let soap: typeof import('../../src/functions/soap');
+let shared: typeof import('../../src/functions/shared_functions');
+
+beforeAll(async () => {
+  soap = await import('../../src/functions/soap');
+  shared = await import('../../src/functions/shared_functions');
+});
+
+const head =
+  '<soap:Envelope xmlns:xsi="http://www.w3.org/2001/XMLSchema-instance" ' +
+  'xmlns:xsd="http://www.w3.org/2001/XMLSchema" xmlns:soap="http://schemas.xmlsoap.org/soap/envelope/">';
+
+describe('envelopes', () => {
+  it.each([
+    ['a&b', 'a&amp;b'],
+    ['<x>', '&lt;x&gt;'],
+    ['&amp;', '&amp;amp;'],
+    ['"quoted" \'single\'  ', '"quoted" \'single\'  '],
+    ['', ''],
+  ])('escapes %j as %j', (value, escaped) => {
+    expect(soap.escapeXml(value)).toBe(escaped);
+  });
+
+  it('writes the Access envelope byte for byte, without a final line feed', () => {
+    expect(soap.accessEnvelope('ana&co', '')).toBe(
+      '<?xml version="1.0" encoding="utf-8"?>\n' +
+        `    ${head}\n` +
+        '    <soap:Body>\n' +
+        `    <Access xmlns="${testNamespace}">\n` +
+        '    <Username>ana&amp;co</Username>\n' +
+        '    <Password></Password>\n' +
+        '    </Access>\n' +
+        '    </soap:Body>\n' +
+        '    </soap:Envelope>',
+    );
+  });
+
+  const jobBody = (xmlTag: string) =>
+    '<?xml version="1.0" encoding="utf-8"?>\n' +
+    '<soap:Envelope xmlns:xsi="http://www.w3.org/2001/XMLSchema-instance"\n' +
+    '               xmlns:xsd="http://www.w3.org/2001/XMLSchema"\n' +
+    '               xmlns:soap="http://schemas.xmlsoap.org/soap/envelope/">\n' +
+    '  <soap:Body>\n' +
+    `    <Mob xmlns="${testNamespace}">\n` +
+    '      <Session> s&lt;1 </Session>\n' +
+    '      <job>\n' +
+    `        ${xmlTag}\n` +
+    '          <Action>x</Action>\n' +
+    '          \n' +
+    '        </xml>\n' +
+    '      </job>\n' +
+    '    </Mob>\n' +
+    '  </soap:Body>\n' +
+    '</soap:Envelope>\n';
+
+  it('writes the job envelope in the namespace form', () => {
+    const lines = [soap.jobLine('Action', 'x'), soap.jobLine('Material2', null)];
+    expect(soap.jobEnvelope(' s<1 ', 'namespace', lines)).toBe(jobBody(`<xml xmlns="${testNamespace}">`));
+  });
+
+  it('draws a fresh version-4 UUID for each ComId envelope', () => {
+    const lines = [soap.jobLine('Action', 'x'), soap.jobLine('Material2', null)];
+    const ids = [1, 2, 3].map(() => {
+      const envelope = soap.jobEnvelope(' s<1 ', 'comId', lines);
+      const id = /<xml ComId="([^"]+)">/.exec(envelope)?.[1] ?? '';
+      expect(envelope).toBe(jobBody(`<xml ComId="${id}">`));
+      expect(id).toMatch(/^[0-9a-f]{8}-[0-9a-f]{4}-4[0-9a-f]{3}-[89ab][0-9a-f]{3}-[0-9a-f]{12}$/);
+      return id;
+    });
+    expect(new Set(ids).size).toBe(3);
+  });
+
+  it('gives service errors the text form "Exception: " + message', () => {
+    const error = new soap.ServiceError('Pedido já foi inserido anteriormente.');
+    expect(String(error)).toBe('Exception: Pedido já foi inserido anteriormente.');
+    expect(error.message).toBe('Pedido já foi inserido anteriormente.');
+    expect(error).toBeInstanceOf(Error);
+  });
+});
+
+describe('soapPost', () => {
+  it('posts the envelope with exactly the two Access headers', async () => {
+    service.server.script(reply(200, '<ok>çá</ok>'));
+    const envelope = soap.accessEnvelope('José', 'p<w');
+    await expect(new shared.SharedFuncions().soapPost(envelope)).resolves.toBe('<ok>çá</ok>');
+    const [request] = service.server.requests;
+    expect(request.method).toBe('POST');
+    expect(request.url).toBe('/service.asmx');
+    expect(request.body).toBe(envelope);
+    expect(request.headers['content-type']).toBe('text/xml');
+    expect(request.headers.soapaction).toBe(`${testNamespace}Access`);
+    expect(request.headerNames.indexOf('content-type')).toBeLessThan(request.headerNames.indexOf('soapaction'));
+  });
+
+  const resetBeforeStatus: Script = (_request, response) => {
+    response.socket?.destroy();
+  };
+
+  it.each<[string, Script]>([
+    ['a 500 with a SOAP fault', reply(500, '<soap:Fault>no</soap:Fault>')],
+    ['a 302', reply(302, '')],
+    ['a connection reset before the status', resetBeforeStatus],
+  ])('yields nothing for %s', async (_name, script) => {
+    service.server.script(script);
+    await expect(new shared.SharedFuncions().soapPost('<x/>')).resolves.toBeNull();
+  });
+
+  it('yields nothing when the connection is refused', async () => {
+    const refused = await refusedEndpoint();
+    await jest.isolateModulesAsync(async () => {
+      process.env.EXPO_PUBLIC_SERVICE_ENDPOINT = refused;
+      const isolated = await import('../../src/functions/shared_functions');
+      await expect(new isolated.SharedFuncions().soapPost('<x/>')).resolves.toBeNull();
+    });
+    process.env.EXPO_PUBLIC_SERVICE_ENDPOINT = `${service.server.origin}/service.asmx`;
+  });
+
+  it.each<[string, Script]>([
+    ['declared ISO-8859-1 but holding a Latin-1 byte', reply(200, Buffer.from([0x3c, 0x61, 0x3e, 0xe7, 0x3c, 0x2f, 0x61, 0x3e]), 'text/xml; charset=iso-8859-1')],
+    ['cut off after the headers', cutOff()],
+  ])('fails on a 200 body %s', async (_name, script) => {
+    service.server.script(script);
+    await expect(new shared.SharedFuncions().soapPost('<x/>')).rejects.toThrow();
+  });
+});
+
+describe('job replies', () => {
+  it('posts with the job headers in order and waits for the whole reply', async () => {
+    service.server.script(reply(200, '<r/>'));
+    const result = await soap.postJob('<job/>');
+    expect(result.status).toBe(200);
+    const [request] = service.server.requests;
+    expect(request.headers['content-type']).toBe('text/xml; charset=utf-8');
+    expect(request.headers.soapaction).toBe(`${testNamespace}Mob`);
+    expect(request.headerNames.indexOf('content-type')).toBeLessThan(request.headerNames.indexOf('soapaction'));
+  });
+
+  const cedilla = Buffer.from('ç€', 'utf8');
+  it.each<[string | null, Buffer, string]>([
+    [null, cedilla, 'Ã§â\u0082¬'],
+    ['text/xml', cedilla, 'Ã§â\u0082¬'],
+    ['text/xml; charset=UTF-8', cedilla, 'ç€'],
+    ['text/xml; charset="utf-8"', cedilla, 'ç€'],
+    ['text/xml; charset=x-unicode20utf8', cedilla, 'ç€'],
+    ['text/xml; charset=utf8', cedilla, 'Ã§â\u0082¬'],
+    ['text/xml; charset=windows-1252', Buffer.from([0x80]), '\u0080'],
+    ['text/xml; charset=latin1', Buffer.from([0x80, 0xe7]), '\u0080ç'],
+    ['text/xml; charset=US-ASCII', Buffer.from('plain'), 'plain'],
+  ])('decodes a reply declared %j', async (contentType, body, text) => {
+    service.server.script(reply(200, body, contentType));
+    expect(soap.replyText(await soap.postJob('<job/>'))).toBe(text);
+  });
+
+  it.each<[string, Buffer, RegExp]>([
+    ['text/xml; charset=us-ascii', Buffer.from([0x61, 0xe7]), /not valid us-ascii/],
+    ['text/xml; charset=utf-8', Buffer.from([0x61, 0xe7, 0x61]), /not valid UTF-8/],
+    ['text/xml; charset', Buffer.from('a'), /invalid parameter format/],
+    ['text/xml;', Buffer.from('a'), /invalid parameter format/],
+    ['text/xml; charset=utf 8', Buffer.from('a'), /invalid parameter format/],
+  ])('fails to decode a reply declared %j', async (contentType, body, error) => {
+    service.server.script(reply(200, body, contentType));
+    const result = await soap.postJob('<job/>');
+    expect(() => soap.replyText(result)).toThrow(error);
+  });
+
+  it('lets a body cut off mid-read reach the caller', async () => {
+    service.server.script(cutOff());
+    await expect(soap.postJob('<job/>')).rejects.toThrow();
+  });
+});

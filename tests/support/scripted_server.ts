@@ -1,0 +1,109 @@
+import http from 'node:http';
+import type { AddressInfo } from 'node:net';
+
+export interface RecordedRequest {
+  method: string;
+  url: string;
+  headers: http.IncomingHttpHeaders;
+  /** Header names in the order the client sent them. */
+  headerNames: string[];
+  body: string;
+}
+
+export type Script = (request: RecordedRequest, response: http.ServerResponse) => void;
+
+/** An HTTP server on 127.0.0.1 whose answer each test scripts. */
+export interface ScriptedServer {
+  readonly origin: string;
+  readonly requests: RecordedRequest[];
+  script(handler: Script): void;
+  close(): Promise<void>;
+}
+
+export async function startScriptedServer(): Promise<ScriptedServer> {
+  const requests: RecordedRequest[] = [];
+  let handler: Script = (_request, response) => {
+    response.writeHead(500).end('no script');
+  };
+  const server = http.createServer((req, res) => {
+    const chunks: Buffer[] = [];
+    req.on('data', (chunk: Buffer) => chunks.push(chunk));
+    req.on('end', () => {
+      const recorded: RecordedRequest = {
+        method: req.method ?? '',
+        url: req.url ?? '',
+        headers: req.headers,
+        headerNames: req.rawHeaders.filter((_, i) => i % 2 === 0).map((name) => name.toLowerCase()),
+        body: Buffer.concat(chunks).toString('utf8'),
+      };
+      requests.push(recorded);
+      handler(recorded, res);
+    });
+  });
+  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+  const { port } = server.address() as AddressInfo;
+  return {
+    origin: `http://127.0.0.1:${port}`,
+    requests,
+    script(next) {
+      handler = next;
+    },
+    close: () =>
+      new Promise<void>((resolve) => {
+        server.closeAllConnections();
+        server.close(() => resolve());
+      }),
+  };
+}
+
+/** Answers with `body` (text is sent as UTF-8) and the given Content-Type, or none. */
+export function reply(status: number, body: string | Buffer, contentType: string | null = 'text/xml; charset=utf-8'): Script {
+  return (_request, response) => {
+    const headers: Record<string, string> = {};
+    if (contentType !== null) headers['Content-Type'] = contentType;
+    response.writeHead(status, headers).end(body);
+  };
+}
+
+/** Sends the status and headers and part of the body, then cuts the connection. */
+export function cutOff(contentType = 'text/xml; charset=utf-8'): Script {
+  return (_request, response) => {
+    response.writeHead(200, { 'Content-Type': contentType, 'Content-Length': '1000' });
+    response.write('<a>partial', () => setTimeout(() => response.socket?.destroy(), 20));
+  };
+}
+
+/** An endpoint on this machine where nothing listens. */
+export async function refusedEndpoint(): Promise<string> {
+  const server = http.createServer();
+  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+  const { port } = server.address() as AddressInfo;
+  await new Promise<void>((resolve) => server.close(() => resolve()));
+  return `http://127.0.0.1:${port}/service.asmx`;
+}
+
+export const testNamespace = 'http://tarmel.test/';
+
+/**
+ * Starts a scripted server for the file's tests and points the service
+ * settings at it. Modules that read the settings are imported after it, in a
+ * later beforeAll.
+ */
+export function useScriptedService(): { readonly server: ScriptedServer } {
+  let server: ScriptedServer | undefined;
+  beforeAll(async () => {
+    server = await startScriptedServer();
+    process.env.EXPO_PUBLIC_SERVICE_ENDPOINT = `${server.origin}/service.asmx`;
+    process.env.EXPO_PUBLIC_SERVICE_NAMESPACE = testNamespace;
+  });
+  beforeEach(() => {
+    server?.requests.splice(0);
+  });
+  afterAll(() => server?.close());
+  return {
+    get server() {
+      if (!server) throw new Error('scripted server not started');
+      return server;
+    },
+  };
+}
