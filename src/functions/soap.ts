@@ -77,6 +77,16 @@ export interface JobReply {
   readonly contentType: string | null;
 }
 
+/** Builds and posts one job; the reply comes back whatever its status. */
+export function runJob(
+  sessao: string,
+  form: XmlForm,
+  lines: readonly string[],
+  soapAction: string = mobAction(),
+): Promise<JobReply> {
+  return postJob(jobEnvelope(sessao, form, lines), soapAction);
+}
+
 /** Posts a job and waits for the whole reply. Transport failures pass unchanged. */
 export async function postJob(envelope: string, soapAction: string = mobAction()): Promise<JobReply> {
   const response = await fetch(serviceEndpoint, {
