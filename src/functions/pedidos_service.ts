@@ -1,5 +1,5 @@
 import { SaxesParser } from 'saxes';
-import { Pedido } from '../model/pedido';
+import { elementosPedido, Pedido } from '../model/pedido';
 import { jobLine, replyText, runJob, ServiceError } from './soap';
 
 export interface FiltroPedidos {
@@ -44,6 +44,8 @@ export class PedidosService {
  * so a reply that is not well-formed fails. Same result as reading the tree
  * with Pedido.fromXmlElement, at a fraction of the cost for long lists.
  */
+const fieldIndex = new Map<string, number>(elementosPedido.map((name, index) => [name, index]));
+
 export function lerPedidos(text: string): Pedido[] {
   const pedidos: Pedido[] = [];
   const searching = 0;
@@ -54,19 +56,28 @@ export function lerPedidos(text: string): Pedido[] {
   let depth = 0;
   let resultDepth = 0;
   let messageDepth = 0;
-  let row: Map<string, string> | null = null;
-  let field: string | null = null;
+  let row: (string | undefined)[] | null = null;
+  let field = -1;
   let fieldText = '';
 
   const parser = new SaxesParser({ xmlns: false, position: false });
+  const addText = (data: string): void => {
+    fieldText += data;
+  };
   parser.on('opentag', (tag) => {
     depth++;
     if (phase === inMessage) {
       if (row === null) {
-        if (depth === messageDepth + 1 && tag.name === 'Empresa') row = new Map();
-      } else if (field === null && depth === messageDepth + 2 && !row.has(tag.name)) {
-        field = tag.name;
-        fieldText = '';
+        if (depth === messageDepth + 1 && tag.name === 'Empresa') row = new Array<string | undefined>(elementosPedido.length);
+      } else if (field === -1 && depth === messageDepth + 2) {
+        const index = fieldIndex.get(tag.name);
+        if (index !== undefined && row[index] === undefined) {
+          field = index;
+          fieldText = '';
+          // Text is only collected inside a field; elsewhere the parser skips building it.
+          parser.on('text', addText);
+          parser.on('cdata', addText);
+        }
       }
     } else if (phase === searching) {
       if (tag.name === 'MobResult') {
@@ -78,19 +89,15 @@ export function lerPedidos(text: string): Pedido[] {
       messageDepth = depth;
     }
   });
-  const addText = (data: string): void => {
-    if (field !== null) fieldText += data;
-  };
-  parser.on('text', addText);
-  parser.on('cdata', addText);
   parser.on('closetag', () => {
     if (phase === inMessage) {
-      if (field !== null && depth === messageDepth + 2) {
-        row?.set(field, fieldText);
-        field = null;
+      if (field !== -1 && depth === messageDepth + 2) {
+        if (row !== null) row[field] = fieldText;
+        field = -1;
+        parser.off('text');
+        parser.off('cdata');
       } else if (row !== null && depth === messageDepth + 1) {
-        const texts: Map<string, string> = row;
-        pedidos.push(Pedido.fromTexts((name) => texts.get(name)));
+        pedidos.push(Pedido.fromTexts(row));
         row = null;
       } else if (depth === messageDepth) {
         phase = done;

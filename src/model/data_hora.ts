@@ -33,6 +33,17 @@ function civilFromDays(days: number): [number, number, number] {
   return [era * 400 + yoe + (month <= 2 ? 1 : 0), month, day];
 }
 
+/** The value of `length` decimal digits at `start`, or -1. */
+function digits(text: string, start: number, length: number): number {
+  let value = 0;
+  for (let i = start; i < start + length; i++) {
+    const d = text.charCodeAt(i) - 48;
+    if (d < 0 || d > 9) return -1;
+    value = value * 10 + d;
+  }
+  return value;
+}
+
 const pad = (value: number, width: number) => String(value).padStart(width, '0');
 
 export class DataHora {
@@ -57,6 +68,45 @@ export class DataHora {
    * local time. Fields out of range (month 13, 24 o'clock, 31 April) do not read.
    */
   static ler(text: string): DataHora | null {
+    return DataHora.lerComum(text) ?? DataHora.lerIso(text);
+  }
+
+  /**
+   * The service's usual shapes, YYYY-MM-DD with an optional "T" or blank and
+   * HH:MM:SS[.fraction] and no zone, read without a regular expression since
+   * order lists hold thousands of them. Null sends the text to the full reader.
+   */
+  private static lerComum(text: string): DataHora | null {
+    const n = text.length;
+    if (n !== 10 && n < 19) return null;
+    if (text.charCodeAt(4) !== 45 || text.charCodeAt(7) !== 45) return null;
+    const year = digits(text, 0, 4);
+    const month = digits(text, 5, 2);
+    const day = digits(text, 8, 2);
+    if (year < 0 || month < 1 || month > 12 || day < 1 || day > daysInMonth(year, month)) return null;
+    if (n === 10) return DataHora.local(year, month, day);
+    const separator = text.charCodeAt(10);
+    if ((separator !== 84 && separator !== 32) || text.charCodeAt(13) !== 58 || text.charCodeAt(16) !== 58) {
+      return null;
+    }
+    const hour = digits(text, 11, 2);
+    const minute = digits(text, 14, 2);
+    const second = digits(text, 17, 2);
+    if (hour < 0 || hour > 23 || minute < 0 || minute > 59 || second < 0 || second > 59) return null;
+    let microsecond = 0;
+    if (n > 19) {
+      const point = text.charCodeAt(19);
+      if ((point !== 46 && point !== 44) || n === 20) return null;
+      for (let i = 20, scale = 100_000; i < n; i++, scale /= 10) {
+        const d = text.charCodeAt(i) - 48;
+        if (d < 0 || d > 9) return null;
+        if (scale >= 1) microsecond += d * scale;
+      }
+    }
+    return DataHora.local(year, month, day, hour, minute, second, microsecond);
+  }
+
+  private static lerIso(text: string): DataHora | null {
     const m = shape.exec(text);
     if (!m) return null;
     const year = Number(m[1]);

@@ -5,14 +5,34 @@
 const int64Min = -(2n ** 63n);
 const int64Max = 2n ** 63n - 1n;
 
-const integerShape = /^([+-]?)(?:0[xX]([0-9a-fA-F]+)|([0-9]+))$/;
+const isDigit = (code: number) => code >= 48 && code <= 57;
 
 /** An optionally signed decimal or 0x-hexadecimal integer in the 64-bit signed range, or null. */
 export function lerInteiro(text: string): bigint | null {
-  const match = integerShape.exec(text.trim());
-  if (!match) return null;
-  const magnitude = match[2] !== undefined ? BigInt('0x' + match[2]) : BigInt(match[3]);
-  const value = match[1] === '-' ? -magnitude : magnitude;
+  const t = text.trim();
+  let start = 0;
+  const first = t.charCodeAt(0);
+  if (first === 43 || first === 45) start = 1; // + -
+  const negative = first === 45;
+  if (t.charCodeAt(start) === 48 && (t.charCodeAt(start + 1) | 32) === 120) {
+    const hex = t.slice(start + 2);
+    if (!/^[0-9a-fA-F]+$/.test(hex)) return null;
+    return inRange(negative ? -BigInt('0x' + hex) : BigInt('0x' + hex));
+  }
+  if (start === t.length) return null;
+  // Up to 15 digits fit a double exactly: no big-number parsing for the usual case.
+  let value = 0;
+  for (let i = start; i < t.length; i++) {
+    const code = t.charCodeAt(i);
+    if (!isDigit(code)) return null;
+    value = value * 10 + (code - 48);
+  }
+  if (t.length - start <= 15) return BigInt(negative ? -value : value);
+  const digits = BigInt(t.slice(start));
+  return inRange(negative ? -digits : digits);
+}
+
+function inRange(value: bigint): bigint | null {
   return value < int64Min || value > int64Max ? null : value;
 }
 

@@ -29,6 +29,28 @@ export interface PedidoCampos {
   estado: string;
 }
 
+/**
+ * The row elements a record is read from, in the order `Pedido.fromTexts`
+ * takes their texts. The width comes from "Comprimento"; "Largura" is not read.
+ */
+export const elementosPedido = [
+  'Pedido',
+  'Contribuinte',
+  'Data.Pedido',
+  'Quantidade',
+  'Material1',
+  'Material2',
+  'Material3',
+  'Caixa1',
+  'Caixa2',
+  'Altura',
+  'Comprimento',
+  'Observacoes',
+  'Estado',
+] as const;
+
+const campo = (texts: readonly (string | undefined)[], index: number): string => texts[index]?.trim() ?? '';
+
 const orNull = (text: string): string | null => (text === '' ? null : text);
 
 const caixa = (text: string): bigint | null => {
@@ -70,31 +92,29 @@ export class Pedido implements PedidoCampos {
 
   /**
    * Makes a record from a row, given the text of the row's first direct child
-   * of each name (undefined when there is none). Never fails: unreadable
-   * values take their defaults.
+   * named after each entry of `elementosPedido`, in that order (undefined when
+   * there is none). Never fails: unreadable values take their defaults.
    */
-  static fromTexts(textOf: (name: string) => string | undefined): Pedido {
-    const text = (name: string) => (textOf(name) ?? '').trim();
+  static fromTexts(texts: readonly (string | undefined)[]): Pedido {
     return new Pedido({
-      numero: lerInteiro(text('Pedido')) ?? 0n,
-      contribuinte: text('Contribuinte'),
-      dataPedido: DataHora.ler(text('Data.Pedido')),
-      quantidade: lerInteiro(text('Quantidade')) ?? 0n,
-      material1: text('Material1'),
-      material2: orNull(text('Material2')),
-      material3: orNull(text('Material3')),
-      caixa1: caixa(text('Caixa1')),
-      caixa2: caixa(text('Caixa2')),
-      altura: lerReal(text('Altura')) ?? 0,
-      // The service calls the width "Comprimento".
-      largura: lerReal(text('Comprimento')) ?? 0,
-      observacoes: orNull(text('Observacoes')),
-      estado: text('Estado'),
+      numero: lerInteiro(campo(texts, 0)) ?? 0n,
+      contribuinte: campo(texts, 1),
+      dataPedido: DataHora.ler(campo(texts, 2)),
+      quantidade: lerInteiro(campo(texts, 3)) ?? 0n,
+      material1: campo(texts, 4),
+      material2: orNull(campo(texts, 5)),
+      material3: orNull(campo(texts, 6)),
+      caixa1: caixa(campo(texts, 7)),
+      caixa2: caixa(campo(texts, 8)),
+      altura: lerReal(campo(texts, 9)) ?? 0,
+      largura: lerReal(campo(texts, 10)) ?? 0,
+      observacoes: orNull(campo(texts, 11)),
+      estado: campo(texts, 12),
     });
   }
 
   static fromXmlElement(element: ElementoLinha): Pedido {
-    return Pedido.fromTexts((name) => element.firstChildNamed(name)?.innerText());
+    return Pedido.fromTexts(elementosPedido.map((name) => element.firstChildNamed(name)?.innerText()));
   }
 
   toJson(): Record<string, bigint | number | string | null> {

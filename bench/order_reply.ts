@@ -1,0 +1,60 @@
+// A synthetic order reply of n rows, with accents, entities and CDATA like
+// the service's own. Shared by the benchmarks and the server's tests.
+
+const estados = ['Em produção', 'Concluído', 'Pendente', 'Em expedição'];
+const materiais = ['VF4 Float 4mm', 'LAM 44.1 &amp; PVB', 'TEMP 8mm — temperado', 'ESP 6mm Espelho'];
+
+export interface OrderRow {
+  Pedido: number;
+  Contribuinte: string;
+  'Data.Pedido': string;
+  Quantidade: number;
+  Material1: string;
+  Material2: string;
+  Caixa1: number;
+  Altura: string;
+  Comprimento: string;
+  Observacoes: string;
+  Estado: string;
+}
+
+export function orderRows(n: number): OrderRow[] {
+  return Array.from({ length: n }, (_, i) => ({
+    Pedido: 100000 + i,
+    Contribuinte: String(500000000 + ((i * 7919) % 99999999)),
+    'Data.Pedido': `2026-${String((i % 12) + 1).padStart(2, '0')}-${String((i % 28) + 1).padStart(2, '0')}T${String(i % 24).padStart(2, '0')}:15:30.250`,
+    Quantidade: (i % 50) + 1,
+    Material1: materiais[i % materiais.length],
+    Material2: i % 3 === 0 ? materiais[(i + 1) % materiais.length] : '',
+    Caixa1: i % 4,
+    Altura: String(200 + (i % 1800)) + '.5',
+    Comprimento: String(300 + (i % 2400)),
+    Observacoes: i % 5 === 0 ? `Cliente pede entrega à tarde &lt;urgente&gt; nº ${i}` : '',
+    Estado: estados[i % estados.length],
+  }));
+}
+
+export function orderReplyXml(n: number): string {
+  const rows = orderRows(n).map(
+    (row) =>
+      '        <Empresa>\n' +
+      Object.entries(row)
+        .map(([name, value]) => `          <${name}>${value}</${name}>\n`)
+        .join('') +
+      '        </Empresa>\n',
+  );
+  return (
+    '<?xml version="1.0" encoding="utf-8"?>\n' +
+    '<soap:Envelope xmlns:soap="http://schemas.xmlsoap.org/soap/envelope/" xmlns:xsi="http://www.w3.org/2001/XMLSchema-instance">\n' +
+    '  <soap:Body>\n' +
+    '    <MobResponse xmlns="http://tempuri.org/">\n' +
+    '      <MobResult>\n' +
+    '       <Message>\n' +
+    rows.join('') +
+    '       </Message>\n' +
+    '      </MobResult>\n' +
+    '    </MobResponse>\n' +
+    '  </soap:Body>\n' +
+    '</soap:Envelope>\n'
+  );
+}
