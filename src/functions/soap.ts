@@ -1,5 +1,8 @@
 import { serviceEndpoint, serviceNamespace } from '../config';
 import { charsetOf, decodeBytes } from './charset';
+import { escapeXml } from './xml';
+
+export { escapeXml };
 
 const xsiNamespace = 'http://www.w3.org/2001/XMLSchema-instance';
 const xsdNamespace = 'http://www.w3.org/2001/XMLSchema';
@@ -11,10 +14,6 @@ export class ServiceError extends Error {
     super(message);
     this.name = 'Exception';
   }
-}
-
-export function escapeXml(value: string): string {
-  return value.replace(/[&<>]/g, (c) => (c === '&' ? '&amp;' : c === '<' ? '&lt;' : '&gt;'));
 }
 
 export function accessEnvelope(usuario: string, senha: string): string {

@@ -1,5 +1,10 @@
 import { SaxesParser } from 'saxes';
 
+/** Writes a value as character data: "&", "<" and ">" become references; nothing else changes. */
+export function escapeXml(value: string): string {
+  return value.replace(/[&<>]/g, (c) => (c === '&' ? '&amp;' : c === '<' ? '&lt;' : '&gt;'));
+}
+
 /**
  * A parsed reply: elements and their text, nothing more. Names are kept as
  * written (prefix included) because the replies are queried that way.

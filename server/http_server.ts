@@ -1,0 +1,159 @@
+import { createReadStream, statSync } from 'node:fs';
+import http from 'node:http';
+import path from 'node:path';
+import type { OrderDatabase } from './database';
+import { Fault, faultAnswer, SoapService } from './soap_service';
+
+export const maxBodyBytes = 1024 * 1024;
+
+export interface ServerOptions {
+  db: OrderDatabase;
+  namespace: string;
+  /** A built web app served at "/", if any. */
+  webRoot?: string | null;
+  log?: (line: string) => void;
+}
+
+const corsHeaders = {
+  'Access-Control-Allow-Origin': '*',
+  'Access-Control-Allow-Methods': 'POST, OPTIONS',
+  'Access-Control-Allow-Headers': 'Content-Type, SOAPAction',
+  'Access-Control-Max-Age': '600',
+};
+
+const mediaTypes: Record<string, string> = {
+  '.html': 'text/html; charset=utf-8',
+  '.js': 'text/javascript; charset=utf-8',
+  '.css': 'text/css; charset=utf-8',
+  '.json': 'application/json',
+  '.png': 'image/png',
+  '.jpg': 'image/jpeg',
+  '.svg': 'image/svg+xml',
+  '.ico': 'image/x-icon',
+  '.ttf': 'font/ttf',
+  '.woff': 'font/woff',
+  '.woff2': 'font/woff2',
+  '.map': 'application/json',
+};
+
+export function createOrderServer(options: ServerOptions): http.Server {
+  const soap = new SoapService(options.db, options.namespace);
+  const log = options.log ?? ((line: string) => console.log(line));
+
+  return http.createServer((req, res) => {
+    const started = process.hrtime.bigint();
+    const url = (req.url ?? '/').split('?')[0];
+    let operation = '-';
+    let action = '-';
+    res.on('finish', () => {
+      const ms = Number(process.hrtime.bigint() - started) / 1e6;
+      log(`${req.method} ${url} ${operation} ${action} ${res.statusCode} ${ms.toFixed(1)}ms`);
+    });
+
+    if (url === '/service.asmx') {
+      if (req.method === 'OPTIONS') {
+        res.writeHead(204, corsHeaders).end();
+        return;
+      }
+      if (req.method !== 'POST') {
+        res.writeHead(405, { Allow: 'POST, OPTIONS', ...corsHeaders }).end();
+        return;
+      }
+      const soapAction = String(req.headers.soapaction ?? '');
+      operation = soapAction.replace(/^"|"$/g, '').split('/').pop() || '-';
+      readBody(req, (body) => {
+        if (body === null) {
+          res.writeHead(413, { Connection: 'close', ...corsHeaders }).end();
+          req.destroy();
+          return;
+        }
+        let answer;
+        try {
+          answer = soap.handle(soapAction, body);
+        } catch (error) {
+          console.error('Erro interno:', (error as Error).message);
+          answer = faultAnswer(new Fault('Erro interno do servidor', 'soap:Server'));
+        }
+        action = answer.action ?? '-';
+        res.writeHead(answer.status, { 'Content-Type': 'text/xml; charset=utf-8', ...corsHeaders }).end(answer.body);
+      });
+      return;
+    }
+
+    if (options.webRoot && (req.method === 'GET' || req.method === 'HEAD')) {
+      serveStatic(options.webRoot, url, req, res);
+      return;
+    }
+    res.writeHead(404, { 'Content-Type': 'text/plain; charset=utf-8' }).end('Not found');
+  });
+}
+
+/** Calls back with the body as UTF-8 text, or null once it passes the limit. */
+function readBody(req: http.IncomingMessage, done: (body: string | null) => void): void {
+  const chunks: Buffer[] = [];
+  let size = 0;
+  let over = false;
+  req.on('data', (chunk: Buffer) => {
+    if (over) return;
+    size += chunk.length;
+    if (size > maxBodyBytes) {
+      over = true;
+      done(null);
+      return;
+    }
+    chunks.push(chunk);
+  });
+  req.on('end', () => {
+    if (!over) done(Buffer.concat(chunks).toString('utf8'));
+  });
+  req.on('error', () => undefined);
+}
+
+function serveStatic(root: string, url: string, req: http.IncomingMessage, res: http.ServerResponse): void {
+  let relative: string;
+  try {
+    relative = decodeURIComponent(url);
+  } catch {
+    res.writeHead(400).end();
+    return;
+  }
+  const base = path.resolve(root);
+  let file = path.resolve(base, '.' + path.posix.normalize('/' + relative));
+  // Never outside the build folder.
+  if (file !== base && !file.startsWith(base + path.sep)) {
+    res.writeHead(404).end();
+    return;
+  }
+  let stat = statOrNull(file);
+  if (stat?.isDirectory()) {
+    file = path.join(file, 'index.html');
+    stat = statOrNull(file);
+  }
+  if (!stat && path.extname(file) === '') {
+    // App routes such as /home are the app's own: serve its page.
+    file = path.join(base, 'index.html');
+    stat = statOrNull(file);
+  }
+  if (!stat?.isFile()) {
+    res.writeHead(404, { 'Content-Type': 'text/plain; charset=utf-8' }).end('Not found');
+    return;
+  }
+  res.writeHead(200, {
+    'Content-Type': mediaTypes[path.extname(file).toLowerCase()] ?? 'application/octet-stream',
+    'Content-Length': stat.size,
+    'Cache-Control': 'no-cache',
+  });
+  if (req.method === 'HEAD') {
+    res.end();
+    return;
+  }
+  createReadStream(file).pipe(res);
+}
+
+function statOrNull(file: string) {
+  try {
+    return statSync(file);
+  } catch {
+    return null;
+  }
+}

@@ -1,0 +1,252 @@
+// The order service's SOAP side: the Access and Mob operations over the
+// database. Requests are read with the app's own XML reader; every value
+// written back is escaped.
+import { randomBytes } from 'node:crypto';
+import { escapeXml, parseXml, type XmlElement } from '../src/functions/xml';
+import type { NovoPedidoGravado, OrderDatabase, Sessao } from './database';
+import { DuplicateOrder } from './database';
+import { nifValido } from './nif';
+
+export interface SoapAnswer {
+  status: number;
+  body: string;
+  /** What the request log names: the action of a job. */
+  action?: string;
+}
+
+export class Fault extends Error {
+  constructor(
+    message: string,
+    readonly code: 'soap:Client' | 'soap:Server' = 'soap:Client',
+  ) {
+    super(message);
+  }
+}
+
+const envelope = (body: string) =>
+  '<?xml version="1.0" encoding="utf-8"?>\n' +
+  '<soap:Envelope xmlns:soap="http://schemas.xmlsoap.org/soap/envelope/" ' +
+  'xmlns:xsi="http://www.w3.org/2001/XMLSchema-instance" xmlns:xsd="http://www.w3.org/2001/XMLSchema">' +
+  `<soap:Body>${body}</soap:Body></soap:Envelope>`;
+
+export function faultAnswer(fault: Fault): SoapAnswer {
+  return {
+    status: 500,
+    body: envelope(
+      `<soap:Fault><faultcode>${fault.code}</faultcode><faultstring>${escapeXml(fault.message)}</faultstring></soap:Fault>`,
+    ),
+  };
+}
+
+const element = (name: string, value: string | bigint | null) =>
+  `<${name}>${value === null ? '' : escapeXml(String(value))}</${name}>`;
+
+const textOf = (node: XmlElement | null) => node?.innerText() ?? '';
+
+export class SoapService {
+  constructor(
+    private readonly db: OrderDatabase,
+    private readonly namespace: string,
+  ) {}
+
+  /** Answers one SOAP request; faults for anything it cannot accept, never a throw. */
+  handle(soapAction: string, body: string): SoapAnswer {
+    const operation = soapAction.replace(/^"(.*)"$/, '$1');
+    try {
+      if (operation === this.namespace + 'Access') return this.access(parseXml(body));
+      if (operation === this.namespace + 'Mob') return this.mob(parseXml(body));
+      throw new Fault(`SOAPAction desconhecida: ${operation}`);
+    } catch (error) {
+      if (error instanceof Fault) return faultAnswer(error);
+      // The XML reader's own errors: the request was not well-formed.
+      return faultAnswer(new Fault(`Pedido SOAP ilegível: ${(error as Error).message}`));
+    }
+  }
+
+  private access(document: XmlElement): SoapAnswer {
+    const nome = textOf(document.firstElementNamed('Username'));
+    const senha = textOf(document.firstElementNamed('Password'));
+    const sessao = randomBytes(24).toString('base64url');
+    const user = this.db.signIn(nome, senha, sessao);
+    if (!user) throw new Fault('Utilizador ou palavra-passe inválidos');
+    const result = [
+      element('Empresa', user.empresa),
+      element('Sessao', sessao),
+      element('Codigo_Lingua', 'PT'),
+      element('Lingua', 'Português'),
+      element('UserID', String(user.id)),
+      element('Pais', 'Portugal'),
+      element('Utilizador', user.nome),
+      element('Tela', 'Pedidos'),
+      element('Nivel', '1'),
+      element('Descricao', 'Balcão de encomendas'),
+      element('Caminho', '/'),
+      element('Tela1', 'Vidro'),
+    ].join('');
+    return {
+      status: 200,
+      body: envelope(`<AccessResponse xmlns="${escapeXml(this.namespace)}"><AccessResult>${result}</AccessResult></AccessResponse>`),
+    };
+  }
+
+  private mob(document: XmlElement): SoapAnswer {
+    const job = document.firstElementNamed('xml');
+    if (!job) throw new Fault('Falta o elemento xml do job');
+    const field = (name: string): string | null => {
+      const found = job.firstChildNamed(name);
+      return found ? found.innerText() : null;
+    };
+    const required = (name: string): string => {
+      const value = field(name);
+      if (value === null) throw new Fault(`Falta o elemento ${name}`);
+      return value;
+    };
+    const action = required('Action');
+    const empresa = required('Empresa');
+    const sessao = this.liveSession(textOf(document.firstElementNamed('Session')), empresa);
+    const sessaoLine = field('Sessao');
+    if (sessaoLine !== null) this.liveSession(sessaoLine, empresa);
+
+    const message = (rows: string) => ({
+      status: 200,
+      action,
+      body: envelope(
+        `<MobResponse xmlns="${escapeXml(this.namespace)}"><MobResult><Message>${rows}</Message></MobResult></MobResponse>`,
+      ),
+    });
+
+    switch (action) {
+      case 'ver.pedido.vidro.clientes':
+        return message(
+          this.db
+            .clientes(empresa)
+            .map((c) => `<Empresa>${element('Nome', c.nome)}${element('Contribuinte', c.contribuinte)}</Empresa>`)
+            .join(''),
+        );
+      case 'ver.pedido.vidro.materiais':
+        return message(
+          this.db
+            .materiais(empresa)
+            .map((m) => `<Empresa>${element('Material', m.codigo)}${element('Descricao', m.descricao)}</Empresa>`)
+            .join(''),
+        );
+      case 'ver.pedido.vidro.caixas':
+        return message(this.db.caixas(empresa).map((c) => element('Caixa', c)).join(''));
+      case 'ver.pedido.vidro':
+        return message(this.pedidos(empresa, required));
+      case 'criar.pedido.vidro':
+        return { ...this.criar(empresa, sessao, field, required), action };
+      default:
+        throw new Fault(`Ação desconhecida: ${action}`);
+    }
+  }
+
+  private liveSession(sessao: string, empresa: string): Sessao {
+    const found = this.db.session(sessao);
+    if (!found || found.empresa !== empresa) throw new Fault('Sessão inválida ou expirada');
+    return found;
+  }
+
+  private pedidos(empresa: string, required: (name: string) => string): string {
+    const inicio = dateField('Begin', required('Begin'));
+    const fim = dateField('End', required('End'));
+    const rows = this.db.pedidos(empresa, required('VatNumber').trim(), inicio, fim, required('Estado'));
+    return rows
+      .map(
+        (p) =>
+          '<Empresa>' +
+          element('Pedido', p.numero) +
+          element('Contribuinte', p.contribuinte) +
+          element('Data.Pedido', p.data) +
+          element('Quantidade', p.quantidade) +
+          element('Material1', p.material1) +
+          element('Material2', p.material2) +
+          element('Material3', p.material3) +
+          element('Caixa1', p.caixa1) +
+          element('Caixa2', p.caixa2) +
+          element('Altura', p.altura) +
+          element('Comprimento', p.largura) +
+          element('Observacoes', p.observacoes) +
+          element('Estado', p.estado) +
+          '</Empresa>',
+      )
+      .join('');
+  }
+
+  private criar(
+    empresa: string,
+    sessao: Sessao,
+    field: (name: string) => string | null,
+    required: (name: string) => string,
+  ): SoapAnswer {
+    const numero = integerField('Pedido', required('Pedido'));
+    const contribuinte = required('VatNumber');
+    const data = dateField('Data_Pedido', required('Data_Pedido'));
+    const quantidade = integerField('Quantidade', required('Quantidade'));
+    if (quantidade < 1n) throw new Fault(`Quantidade inválida: ${required('Quantidade')}`);
+    const caixa = (name: string) => {
+      const value = field(name);
+      return value === null ? null : integerField(name, value);
+    };
+    const pedido: NovoPedidoGravado = {
+      numero,
+      contribuinte,
+      data: `${data}T00:00:00`,
+      quantidade,
+      material1: required('Material1'),
+      material2: field('Material2'),
+      material3: field('Material3'),
+      caixa1: caixa('Caixa1'),
+      caixa2: caixa('Caixa2'),
+      altura: field('Altura'),
+      largura: field('Comprimento'),
+      observacoes: field('Observacoes'),
+      utilizador: field('Utilizador') ?? sessao.utilizador,
+      userId: field('UserId') ?? String(sessao.utilizadorId),
+    };
+    try {
+      this.db.transaction(() => {
+        if (!nifValido(contribuinte) || !this.db.isCliente(empresa, contribuinte)) {
+          throw new Fault(`Contribuinte inválido: ${contribuinte}`);
+        }
+        for (const [name, codigo] of [
+          ['Material1', pedido.material1],
+          ['Material2', pedido.material2],
+          ['Material3', pedido.material3],
+        ] as const) {
+          if (codigo && !this.db.isMaterial(empresa, codigo)) throw new Fault(`${name} desconhecido: ${codigo}`);
+        }
+        for (const [name, value] of [
+          ['Caixa1', pedido.caixa1],
+          ['Caixa2', pedido.caixa2],
+        ] as const) {
+          if (value !== null && !this.db.isCaixa(empresa, value)) throw new Fault(`${name} desconhecida: ${value}`);
+        }
+        this.db.criarPedido(empresa, pedido);
+      });
+    } catch (error) {
+      if (error instanceof DuplicateOrder) throw new Fault(`Pedido já inserido: ${numero}`);
+      throw error;
+    }
+    return { status: 200, body: envelope(`<MobResponse xmlns="${escapeXml(this.namespace)}"><MobResult>OK</MobResult></MobResponse>`) };
+  }
+}
+
+function integerField(name: string, text: string): bigint {
+  if (!/^[+-]?[0-9]+$/.test(text)) throw new Fault(`${name} inválido: ${text}`);
+  const value = BigInt(text);
+  if (value < -(2n ** 63n) || value >= 2n ** 63n) throw new Fault(`${name} inválido: ${text}`);
+  return value;
+}
+
+function dateField(name: string, text: string): string {
+  const match = /^([0-9]{4})-([0-9]{2})-([0-9]{2})$/.exec(text);
+  const valid =
+    match !== null &&
+    (() => {
+      const date = new Date(Date.UTC(Number(match[1]), Number(match[2]) - 1, Number(match[3])));
+      return date.getUTCFullYear() === Number(match[1]) && date.getUTCMonth() === Number(match[2]) - 1 && date.getUTCDate() === Number(match[3]);
+    })();
+  if (!valid) throw new Fault(`${name} não é uma data AAAA-MM-DD: ${text}`);
+  return text;
+}
