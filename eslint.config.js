@@ -17,7 +17,14 @@ module.exports = defineConfig([
     rules: {
       'no-restricted-imports': [
         'error',
-        { patterns: [{ group: ['react-native', 'react-native-*', 'expo', 'expo-*', '@expo/*', 'react'], message: 'Domain code must not import UI or platform packages.' }] },
+        {
+          patterns: [
+            {
+              group: ['react-native', 'react-native-*', 'expo', 'expo-*', '@expo/*', 'react'],
+              message: 'Domain code must not import UI or platform packages.',
+            },
+          ],
+        },
       ],
     },
   },

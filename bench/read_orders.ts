@@ -77,6 +77,8 @@ if (mode === '--one') {
     }
   }
   const at = (name: string, n: number) => results.get(`${name}@${n}`)?.ms ?? NaN;
-  console.log(`cost per row (lean): ${sizes.map((n) => `${n} rows ${((at(lean, n) / n) * 1000).toFixed(2)} µs`).join(', ')}`);
+  console.log(
+    `cost per row (lean): ${sizes.map((n) => `${n} rows ${((at(lean, n) / n) * 1000).toFixed(2)} µs`).join(', ')}`,
+  );
   console.log(`ratio_vs_txml=${(at(lean, 10_000) / at('txml parse only', 10_000)).toFixed(3)}`);
 }

@@ -124,8 +124,7 @@ export class OrderDatabase {
         for (const p of demoPedidos(now)) pedido.run({ empresa: demoEmpresa.codigo, ...p });
       }
       const user = this.db.prepare('SELECT senha FROM utilizadores WHERE nome = ?').get(demoUser) as
-        | { senha: string }
-        | undefined;
+        { senha: string } | undefined;
       if (!user) {
         this.db
           .prepare('INSERT INTO utilizadores (empresa, nome, senha) VALUES (?, ?, ?)')
@@ -140,8 +139,7 @@ export class OrderDatabase {
   /** Checks the credentials and opens a session; null when they are wrong. */
   signIn(nome: string, senha: string, sessao: string): { empresa: string; id: number; nome: string } | null {
     const user = this.db.prepare('SELECT id, empresa, nome, senha FROM utilizadores WHERE nome = ?').get(nome) as
-      | { id: number; empresa: string; nome: string; senha: string }
-      | undefined;
+      { id: number; empresa: string; nome: string; senha: string } | undefined;
     // A wrong name costs the same hashing as a wrong password.
     const ok = verifyPassword(senha, user?.senha ?? 'scrypt$00$' + '00'.repeat(32)) && user !== undefined;
     if (!ok || !user) return null;
@@ -162,19 +160,23 @@ export class OrderDatabase {
   }
 
   clientes(empresa: string): { nome: string; contribuinte: string }[] {
-    return this.db
-      .prepare('SELECT nome, contribuinte FROM clientes WHERE empresa = ? ORDER BY nome')
-      .all(empresa) as { nome: string; contribuinte: string }[];
+    return this.db.prepare('SELECT nome, contribuinte FROM clientes WHERE empresa = ? ORDER BY nome').all(empresa) as {
+      nome: string;
+      contribuinte: string;
+    }[];
   }
 
   isCliente(empresa: string, contribuinte: string): boolean {
-    return !!this.db.prepare('SELECT 1 FROM clientes WHERE empresa = ? AND contribuinte = ?').get(empresa, contribuinte);
+    return !!this.db
+      .prepare('SELECT 1 FROM clientes WHERE empresa = ? AND contribuinte = ?')
+      .get(empresa, contribuinte);
   }
 
   materiais(empresa: string): { codigo: string; descricao: string }[] {
-    return this.db
-      .prepare('SELECT codigo, descricao FROM materiais WHERE empresa = ? ORDER BY rowid')
-      .all(empresa) as { codigo: string; descricao: string }[];
+    return this.db.prepare('SELECT codigo, descricao FROM materiais WHERE empresa = ? ORDER BY rowid').all(empresa) as {
+      codigo: string;
+      descricao: string;
+    }[];
   }
 
   isMaterial(empresa: string, codigo: string): boolean {

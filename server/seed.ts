@@ -60,7 +60,13 @@ export const demoMateriais: { codigo: string; descricao: string }[] = [
 export const demoCaixas = [1, 2, 3, 4, 5];
 
 const estados = ['Pendente', 'Em produção', 'Concluído', 'Expedido', 'Cancelado'];
-const observacoes = ['Entregar de manhã', 'Cliente levanta na fábrica', 'Urgente — obra parada', 'Cantos polidos', 'Furos conforme desenho'];
+const observacoes = [
+  'Entregar de manhã',
+  'Cliente levanta na fábrica',
+  'Urgente — obra parada',
+  'Cantos polidos',
+  'Furos conforme desenho',
+];
 
 export interface DemoPedido {
   numero: number;

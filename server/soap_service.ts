@@ -85,7 +85,9 @@ export class SoapService {
     ].join('');
     return {
       status: 200,
-      body: envelope(`<AccessResponse xmlns="${escapeXml(this.namespace)}"><AccessResult>${result}</AccessResult></AccessResponse>`),
+      body: envelope(
+        `<AccessResponse xmlns="${escapeXml(this.namespace)}"><AccessResult>${result}</AccessResult></AccessResponse>`,
+      ),
     };
   }
 
@@ -131,7 +133,12 @@ export class SoapService {
             .join(''),
         );
       case 'ver.pedido.vidro.caixas':
-        return message(this.db.caixas(empresa).map((c) => element('Caixa', c)).join(''));
+        return message(
+          this.db
+            .caixas(empresa)
+            .map((c) => element('Caixa', c))
+            .join(''),
+        );
       case 'ver.pedido.vidro':
         return message(this.pedidos(empresa, required));
       case 'criar.pedido.vidro':
@@ -228,7 +235,10 @@ export class SoapService {
       if (error instanceof DuplicateOrder) throw new Fault(`Pedido já inserido: ${numero}`);
       throw error;
     }
-    return { status: 200, body: envelope(`<MobResponse xmlns="${escapeXml(this.namespace)}"><MobResult>OK</MobResult></MobResponse>`) };
+    return {
+      status: 200,
+      body: envelope(`<MobResponse xmlns="${escapeXml(this.namespace)}"><MobResult>OK</MobResult></MobResponse>`),
+    };
   }
 }
 
@@ -245,7 +255,11 @@ function dateField(name: string, text: string): string {
     match !== null &&
     (() => {
       const date = new Date(Date.UTC(Number(match[1]), Number(match[2]) - 1, Number(match[3])));
-      return date.getUTCFullYear() === Number(match[1]) && date.getUTCMonth() === Number(match[2]) - 1 && date.getUTCDate() === Number(match[3]);
+      return (
+        date.getUTCFullYear() === Number(match[1]) &&
+        date.getUTCMonth() === Number(match[2]) - 1 &&
+        date.getUTCDate() === Number(match[3])
+      );
     })();
   if (!valid) throw new Fault(`${name} não é uma data AAAA-MM-DD: ${text}`);
   return text;

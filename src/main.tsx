@@ -1,8 +1,117 @@
+import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
+import {
+  createNavigationContainerRef,
+  DefaultTheme as NavigationLight,
+  getPathFromState,
+  getStateFromPath,
+  NavigationContainer,
+  type LinkingOptions,
+  type NavigationState,
+  type PartialState,
+} from '@react-navigation/native';
+import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { registerRootComponent } from 'expo';
-import { Text } from 'react-native';
+import { StatusBar } from 'expo-status-bar';
+import { MD3LightTheme, PaperProvider } from 'react-native-paper';
+import { en, registerTranslation } from 'react-native-paper-dates';
+import { SafeAreaProvider } from 'react-native-safe-area-context';
+import { HomeScreen } from './screens/home_screen';
+import { LoginPage } from './screens/login_screen';
+import type { RootStackParamList } from './screens/routes';
+import { VidroScreen } from './screens/vidro_screen';
+import { MensagemProvider } from './widgets/mensagens';
+
+registerTranslation('en', en);
+
+const titulo = 'Tarmel App';
+
+export const theme = {
+  ...MD3LightTheme,
+  colors: {
+    ...MD3LightTheme.colors,
+    primary: '#1565C0',
+    onPrimary: '#FFFFFF',
+    primaryContainer: '#D3E4FF',
+    onPrimaryContainer: '#001C3A',
+    secondary: '#1E88E5',
+    secondaryContainer: '#D6E6FA',
+    onSecondaryContainer: '#0D2F57',
+    surfaceVariant: '#E1E8F3',
+    background: '#FFFFFF',
+    surface: '#FFFFFF',
+  },
+};
+
+const navigationTheme = {
+  ...NavigationLight,
+  colors: { ...NavigationLight.colors, primary: theme.colors.primary, background: theme.colors.background },
+};
+
+type AnyState = NavigationState | PartialState<NavigationState>;
+
+// The session record rides in the params; the address bar must never show it.
+function semParams(state: AnyState): AnyState {
+  return {
+    ...state,
+    routes: state.routes.map(({ params: _params, ...route }) => ({
+      ...route,
+      state: route.state ? semParams(route.state) : undefined,
+    })),
+  } as AnyState;
+}
+
+/** Web addresses: "/" and "/home" open a login screen; no other page can be opened from an address. */
+export const linking: LinkingOptions<RootStackParamList> = {
+  prefixes: [],
+  config: {
+    screens: {
+      Login: { path: '', alias: ['home'] },
+      Home: 'inicio',
+      Vidro: 'vidro',
+      NovoPedido: 'novo-pedido',
+    },
+  },
+  getStateFromPath(path, options) {
+    const state = getStateFromPath(path, options);
+    const only = state?.routes.length === 1 ? state.routes[0] : undefined;
+    return only?.name === 'Login' ? state : { routes: [{ name: 'Login' }] };
+  },
+  getPathFromState(state, options) {
+    return getPathFromState(semParams(state) as NavigationState, options);
+  },
+};
+
+const Stack = createNativeStackNavigator<RootStackParamList>();
+
+/** The page stack, for the system back action and for tests. */
+export const navigationRef = createNavigationContainerRef<RootStackParamList>();
+
+const iconSettings = {
+  icon: (props: React.ComponentProps<typeof MaterialCommunityIcons>) => <MaterialCommunityIcons {...props} />,
+};
 
 export function MyApp() {
-  return <Text>Tarmel App</Text>;
+  return (
+    <SafeAreaProvider>
+      <PaperProvider theme={theme} settings={iconSettings}>
+        <MensagemProvider>
+          <NavigationContainer
+            ref={navigationRef}
+            linking={linking}
+            theme={navigationTheme}
+            documentTitle={{ formatter: () => titulo }}
+          >
+            <StatusBar style="dark" />
+            <Stack.Navigator initialRouteName="Login" screenOptions={{ headerTintColor: theme.colors.primary }}>
+              <Stack.Screen name="Login" component={LoginPage} options={{ headerShown: false, title: titulo }} />
+              <Stack.Screen name="Home" component={HomeScreen} options={{ headerShown: false, title: titulo }} />
+              <Stack.Screen name="Vidro" component={VidroScreen} options={{ title: 'Pedidos de Vidro' }} />
+            </Stack.Navigator>
+          </NavigationContainer>
+        </MensagemProvider>
+      </PaperProvider>
+    </SafeAreaProvider>
+  );
 }
 
 registerRootComponent(MyApp);

@@ -68,7 +68,8 @@ export function lerPedidos(text: string): Pedido[] {
     depth++;
     if (phase === inMessage) {
       if (row === null) {
-        if (depth === messageDepth + 1 && tag.name === 'Empresa') row = new Array<string | undefined>(elementosPedido.length);
+        if (depth === messageDepth + 1 && tag.name === 'Empresa')
+          row = new Array<string | undefined>(elementosPedido.length);
       } else if (field === -1 && depth === messageDepth + 2) {
         const index = fieldIndex.get(tag.name);
         if (index !== undefined && row[index] === undefined) {

@@ -44,7 +44,9 @@ describe('acessar', () => {
       tipo: 'entrou',
       globalData: { empresa: 'first', sessao: ' sess-1 ', userId: '0042', utilizador: 'ana' },
     });
-    expect(service.server.requests[0].body).toContain('<Username>a&amp;b</Username>\n    <Password>&lt;pw&gt;</Password>');
+    expect(service.server.requests[0].body).toContain(
+      '<Username>a&amp;b</Username>\n    <Password>&lt;pw&gt;</Password>',
+    );
   });
 
   it.each([

@@ -131,8 +131,16 @@ describe('PedidoService.criarPedido', () => {
 
   it.each<[string, Script, string]>([
     ['a 200 holding a fault text', reply(200, 'Pedido já inserido'), ''],
-    ['a duplicate', reply(500, 'Erro: Pedido já inserido; Contribuinte inválido'), 'Exception: Pedido já foi inserido anteriormente.'],
-    ['an invalid taxpayer number', reply(500, '<f>Contribuinte inválido</f>'), 'Exception: Dados do contribuinte inválidos.'],
+    [
+      'a duplicate',
+      reply(500, 'Erro: Pedido já inserido; Contribuinte inválido'),
+      'Exception: Pedido já foi inserido anteriormente.',
+    ],
+    [
+      'an invalid taxpayer number',
+      reply(500, '<f>Contribuinte inválido</f>'),
+      'Exception: Dados do contribuinte inválidos.',
+    ],
     ['other text with a different case', reply(500, 'pedido já inserido'), 'Exception: Erro no servidor: 500'],
     ['a 404', reply(404, 'Pedido já inserido'), 'Exception: Erro inesperado: 404'],
   ])('maps %s', async (_name, script, message) => {

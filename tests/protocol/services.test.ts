@@ -137,7 +137,9 @@ describe('catalogues', () => {
   it('reads a root Material with an empty description, and boxes verbatim', async () => {
     service.server.script(reply(200, '<Material>solo</Material>'));
     await expect(buscarMateriais()).resolves.toEqual([{ codigo: 'solo', descricao: '' }]);
-    service.server.script(reply(200, '<r><Caixa> 1 </Caixa><a><Caixa></Caixa></a><Caixa> 1 </Caixa><Caixas>x</Caixas></r>'));
+    service.server.script(
+      reply(200, '<r><Caixa> 1 </Caixa><a><Caixa></Caixa></a><Caixa> 1 </Caixa><Caixas>x</Caixas></r>'),
+    );
     await expect(buscarCaixas()).resolves.toEqual([' 1 ', '', ' 1 ']);
   });
 
@@ -180,10 +182,26 @@ describe('PedidosService.buscarPedidos', () => {
 
   it.each<[string, string, number]>([
     ['no MobResult', '<x/>', 0],
-    ['no Message below the first MobResult, even if a later one has', `<MobResult/><MobResult><Message>${row('')}</Message></MobResult>`, 0],
-    ['a Message two levels below MobResult', `<MobResult><a><b><Message>${row('')}${row('')}</Message></b></a></MobResult>`, 2],
-    ['only direct Empresa rows', `<MobResult><Message>${row('')}<g>${row('')}</g><a:Empresa xmlns:a="u"/></Message></MobResult>`, 1],
-    ['duplicates kept', `<MobResult><Message>${row('<Pedido>1</Pedido>')}${row('<Pedido>1</Pedido>')}</Message></MobResult>`, 2],
+    [
+      'no Message below the first MobResult, even if a later one has',
+      `<MobResult/><MobResult><Message>${row('')}</Message></MobResult>`,
+      0,
+    ],
+    [
+      'a Message two levels below MobResult',
+      `<MobResult><a><b><Message>${row('')}${row('')}</Message></b></a></MobResult>`,
+      2,
+    ],
+    [
+      'only direct Empresa rows',
+      `<MobResult><Message>${row('')}<g>${row('')}</g><a:Empresa xmlns:a="u"/></Message></MobResult>`,
+      1,
+    ],
+    [
+      'duplicates kept',
+      `<MobResult><Message>${row('<Pedido>1</Pedido>')}${row('<Pedido>1</Pedido>')}</Message></MobResult>`,
+      2,
+    ],
   ])('finds the rows with %s', async (_name, inner, count) => {
     service.server.script(reply(200, soapReply(inner)));
     await expect(buscar()).resolves.toHaveLength(count);

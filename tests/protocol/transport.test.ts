@@ -120,7 +120,10 @@ describe('soapPost', () => {
   });
 
   it.each<[string, Script]>([
-    ['declared ISO-8859-1 but holding a Latin-1 byte', reply(200, Buffer.from([0x3c, 0x61, 0x3e, 0xe7, 0x3c, 0x2f, 0x61, 0x3e]), 'text/xml; charset=iso-8859-1')],
+    [
+      'declared ISO-8859-1 but holding a Latin-1 byte',
+      reply(200, Buffer.from([0x3c, 0x61, 0x3e, 0xe7, 0x3c, 0x2f, 0x61, 0x3e]), 'text/xml; charset=iso-8859-1'),
+    ],
     ['cut off after the headers', cutOff()],
   ])('fails on a 200 body %s', async (_name, script) => {
     service.server.script(script);

@@ -21,7 +21,9 @@ async function start(): Promise<void> {
   db = new OrderDatabase(dbFile);
   db.seed('demo', 'segredo-demo');
   server = createOrderServer({ db, namespace: testNamespace, log: (line) => logLines.push(line) });
-  await new Promise<void>((resolve) => server.listen(endpoint ? Number(new URL(endpoint).port) : 0, '127.0.0.1', resolve));
+  await new Promise<void>((resolve) =>
+    server.listen(endpoint ? Number(new URL(endpoint).port) : 0, '127.0.0.1', resolve),
+  );
   endpoint = `http://127.0.0.1:${(server.address() as AddressInfo).port}/service.asmx`;
 }
 
@@ -65,7 +67,11 @@ beforeEach(() => {
 afterEach(() => jest.restoreAllMocks());
 
 const post = (body: string, soapAction: string, headers: Record<string, string> = {}) =>
-  fetch(endpoint, { method: 'POST', headers: { 'Content-Type': 'text/xml', SOAPAction: soapAction, ...headers }, body });
+  fetch(endpoint, {
+    method: 'POST',
+    headers: { 'Content-Type': 'text/xml', SOAPAction: soapAction, ...headers },
+    body,
+  });
 
 const today = () => new Date().toISOString().slice(0, 10);
 const daysAgo = (n: number) => new Date(Date.now() - n * 86_400_000).toISOString().slice(0, 10);
@@ -80,7 +86,10 @@ const buscarPedidos = (contribuinte: string, dataInicial = daysAgo(100), dataFin
     dataFinal,
   });
 
-const novo = (numero: bigint, changes: Partial<Parameters<InstanceType<typeof pedido.PedidoService>['criarPedido']>[0]> = {}) =>
+const novo = (
+  numero: bigint,
+  changes: Partial<Parameters<InstanceType<typeof pedido.PedidoService>['criarPedido']>[0]> = {},
+) =>
   new pedido.PedidoService().criarPedido({
     empresa: session.empresa,
     sessao: session.sessao,
@@ -113,16 +122,26 @@ describe('sign-in', () => {
 
 describe('catalogues and clients', () => {
   it('lists the demo clients with valid taxpayer numbers, the materials and the boxes', async () => {
-    const found = await new clientes.ClienteService().buscarClientes(session.empresa, session.sessao, session.utilizador);
+    const found = await new clientes.ClienteService().buscarClientes(
+      session.empresa,
+      session.sessao,
+      session.utilizador,
+    );
     expect(found).toHaveLength(30);
     expect(found.every((c) => nifValido(c.contribuinte))).toBe(true);
     expect(new Set(found.map((c) => c.contribuinte)).size).toBe(30);
     expect(found.some((c) => /[ãçéóâ]/.test(c.nome))).toBe(true);
 
-    const list = await new materiais.MaterialService().buscarMateriais(session.empresa, session.sessao, session.utilizador);
+    const list = await new materiais.MaterialService().buscarMateriais(
+      session.empresa,
+      session.sessao,
+      session.utilizador,
+    );
     expect(list).toHaveLength(12);
     expect(list.filter((m) => m.descricao === '')).toHaveLength(1);
-    await expect(new caixas.CaixaService().buscarCaixas(session.empresa, session.sessao, session.utilizador)).resolves.toEqual(['1', '2', '3', '4', '5']);
+    await expect(
+      new caixas.CaixaService().buscarCaixas(session.empresa, session.sessao, session.utilizador),
+    ).resolves.toEqual(['1', '2', '3', '4', '5']);
   });
 
   it.each([
@@ -150,9 +169,26 @@ describe('orders', () => {
   });
 
   it('stores an order and refuses it again, and refuses a taxpayer number that fails or is no client', async () => {
-    await novo(900001n, { material1: 'VF4', material2: 'LAM33', caixa1: '2', altura: '1200', largura: '600,5', observacoes: ' Entregar <já> ' });
-    const [stored] = (await buscarPedidos(demoClientes[0].contribuinte, today(), today())).filter((p) => p.numero === 900001n);
-    expect(stored).toMatchObject({ material1: 'VF4', material2: 'LAM33', caixa1: 2n, altura: 1200, largura: 0, observacoes: 'Entregar <já>', estado: 'Pendente' });
+    await novo(900001n, {
+      material1: 'VF4',
+      material2: 'LAM33',
+      caixa1: '2',
+      altura: '1200',
+      largura: '600,5',
+      observacoes: ' Entregar <já> ',
+    });
+    const [stored] = (await buscarPedidos(demoClientes[0].contribuinte, today(), today())).filter(
+      (p) => p.numero === 900001n,
+    );
+    expect(stored).toMatchObject({
+      material1: 'VF4',
+      material2: 'LAM33',
+      caixa1: 2n,
+      altura: 1200,
+      largura: 0,
+      observacoes: 'Entregar <já>',
+      estado: 'Pendente',
+    });
     await expect(novo(900001n)).rejects.toThrow('Pedido já foi inserido anteriormente.');
     await expect(novo(900002n, { contribuinte: '123456780' })).rejects.toThrow('Dados do contribuinte inválidos.');
     await expect(novo(900002n, { contribuinte: '123456789' })).rejects.toThrow('Dados do contribuinte inválidos.');
@@ -196,7 +232,16 @@ describe('bad requests', () => {
     ['a body that is not XML', () => post('<a><b></a>', mob), 500, /faultstring>Pedido SOAP ilegível/],
     ['a job without its elements', () => post('<Mob><Session>x</Session></Mob>', mob), 500, /Falta o elemento xml/],
     ['an unknown SOAP action', () => post('<a/>', `${testNamespace}Other`), 500, /SOAPAction desconhecida/],
-    ['a quoted SOAP action with a bad session', () => post('<Mob><Session>x</Session><job><xml><Action>ver.pedido.vidro.caixas</Action><Empresa>TARMEL</Empresa></xml></job></Mob>', `"${mob}"`), 500, /Sessão inválida/],
+    [
+      'a quoted SOAP action with a bad session',
+      () =>
+        post(
+          '<Mob><Session>x</Session><job><xml><Action>ver.pedido.vidro.caixas</Action><Empresa>TARMEL</Empresa></xml></job></Mob>',
+          `"${mob}"`,
+        ),
+      500,
+      /Sessão inválida/,
+    ],
     ['a body over 1 MiB', () => post('<a>' + 'x'.repeat(1024 * 1024) + '</a>', mob), 413, /^$/],
     ['another method', () => fetch(endpoint), 405, /^$/],
     ['another path', () => fetch(endpoint.replace('service.asmx', 'other'), { method: 'POST' }), 404, /Not found/],
@@ -209,7 +254,11 @@ describe('bad requests', () => {
   it('answers the browser preflight and allows the SOAPAction header', async () => {
     const response = await fetch(endpoint, {
       method: 'OPTIONS',
-      headers: { Origin: 'http://localhost:8081', 'Access-Control-Request-Method': 'POST', 'Access-Control-Request-Headers': 'content-type,soapaction' },
+      headers: {
+        Origin: 'http://localhost:8081',
+        'Access-Control-Request-Method': 'POST',
+        'Access-Control-Request-Headers': 'content-type,soapaction',
+      },
     });
     expect(response.status).toBe(204);
     expect(response.headers.get('access-control-allow-headers')).toMatch(/SOAPAction/);
@@ -217,6 +266,8 @@ describe('bad requests', () => {
   });
 
   it('logs one line per request with operation, action, status and time', () => {
-    expect(logLines.some((line) => /^POST \/service\.asmx Mob ver\.pedido\.vidro 200 [0-9.]+ms$/.test(line))).toBe(true);
+    expect(logLines.some((line) => /^POST \/service\.asmx Mob ver\.pedido\.vidro 200 [0-9.]+ms$/.test(line))).toBe(
+      true,
+    );
   });
 });

@@ -57,7 +57,11 @@ export async function startScriptedServer(): Promise<ScriptedServer> {
 }
 
 /** Answers with `body` (text is sent as UTF-8) and the given Content-Type, or none. */
-export function reply(status: number, body: string | Buffer, contentType: string | null = 'text/xml; charset=utf-8'): Script {
+export function reply(
+  status: number,
+  body: string | Buffer,
+  contentType: string | null = 'text/xml; charset=utf-8',
+): Script {
   return (_request, response) => {
     const headers: Record<string, string> = {};
     if (contentType !== null) headers['Content-Type'] = contentType;

@@ -1,0 +1,25 @@
+import { expect, type Page, type TestInfo } from '@playwright/test';
+
+export const demo = { user: process.env.DEMO_USER || 'demo', password: process.env.DEMO_PASSWORD || 'demo' };
+
+/** Opens the app and collects what the page reports as errors. */
+export async function openApp(page: Page): Promise<string[]> {
+  const errors: string[] = [];
+  page.on('pageerror', (error) => errors.push(error.message));
+  page.on('console', (message) => {
+    if (message.type() === 'error') errors.push(message.text());
+  });
+  await page.goto('/');
+  await expect(page.getByText('Entrar')).toBeVisible();
+  return errors;
+}
+
+export async function signIn(page: Page, user = demo.user, password = demo.password): Promise<void> {
+  await page.getByLabel('User').fill(user);
+  await page.getByLabel('Palavra-Passe').fill(password);
+  await page.getByText('Entrar', { exact: true }).click();
+}
+
+export async function snapshot(page: Page, testInfo: TestInfo, name: string): Promise<void> {
+  await page.screenshot({ path: testInfo.outputPath(`${name}.png`) });
+}

@@ -1,0 +1,44 @@
+// Builds the web app when it is missing, older than its sources,
+// or built for another service address.
+import { spawnSync } from 'node:child_process';
+import { existsSync, readdirSync, readFileSync, statSync, writeFileSync } from 'node:fs';
+import path from 'node:path';
+
+const root = path.resolve(__dirname, '..');
+
+function newest(entry: string): number {
+  const full = path.join(root, entry);
+  if (!existsSync(full)) return 0;
+  const stat = statSync(full);
+  if (!stat.isDirectory()) return stat.mtimeMs;
+  return Math.max(stat.mtimeMs, ...readdirSync(full).map((name) => newest(path.join(entry, name))));
+}
+
+/** Builds into `outDir` (relative to the project) unless a build for `endpoint` there is current. */
+export function ensureWebBuild(endpoint: string, outDir = 'dist'): string {
+  const dist = path.join(root, outDir);
+  const stamp = path.join(dist, '.built-for');
+  const sources = Math.max(...['src', 'assets', 'app.json', 'package.json', 'babel.config.js'].map(newest));
+  const built = existsSync(stamp) ? statSync(stamp).mtimeMs : 0;
+  const builtFor = existsSync(stamp) ? readFileSync(stamp, 'utf8') : '';
+  if (built > sources && builtFor === endpoint) return dist;
+
+  console.log(`Building the web app for ${endpoint} ...`);
+  // Metro's cache does not know the inlined settings: start clean when they change.
+  const clear = builtFor === endpoint ? [] : ['--clear'];
+  const result = spawnSync('npx', ['expo', 'export', '--platform', 'web', '--output-dir', outDir, ...clear], {
+    cwd: root,
+    stdio: ['ignore', 'inherit', 'inherit'],
+    env: {
+      ...process.env,
+      EXPO_PUBLIC_SERVICE_ENDPOINT: endpoint,
+      // Metro's tree shaking keeps the bundle small (about a third less).
+      EXPO_UNSTABLE_TREE_SHAKING: '1',
+      EXPO_UNSTABLE_METRO_OPTIMIZE_GRAPH: '1',
+      NODE_ENV: 'production',
+    },
+  });
+  if (result.status !== 0) throw new Error('The web build failed');
+  writeFileSync(stamp, endpoint);
+  return dist;
+}

@@ -1,0 +1,6 @@
+import { View } from 'react-native';
+import type { ScreenProps } from './routes';
+
+export function VidroScreen(_props: ScreenProps<'Vidro'>) {
+  return <View />;
+}

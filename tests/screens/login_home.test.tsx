@@ -1,0 +1,128 @@
+import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
+import * as Application from 'expo-application';
+import { reply, type Script, useScriptedService } from '../support/scripted_server';
+import { setup } from '../support/render_app';
+
+jest.mock('expo-application', () => ({ nativeApplicationVersion: '1.2.0', nativeBuildVersion: '7' }));
+
+const service = useScriptedService();
+
+const accessOk = (sessao: string) =>
+  reply(
+    200,
+    '<r>' +
+      [
+        'Empresa',
+        'Sessao',
+        'Codigo_Lingua',
+        'Lingua',
+        'UserID',
+        'Pais',
+        'Utilizador',
+        'Tela',
+        'Nivel',
+        'Descricao',
+        'Caminho',
+        'Tela1',
+      ]
+        .map((name) => `<${name}>${name === 'Sessao' ? sessao : ''}</${name}>`)
+        .join('') +
+      '</r>',
+  );
+
+beforeEach(() => {
+  jest.spyOn(console, 'log').mockImplementation(() => undefined);
+});
+afterEach(() => jest.restoreAllMocks());
+
+async function signIn(user: Awaited<ReturnType<typeof setup>>['user'], name: string, password: string) {
+  await user.type(screen.getByLabelText('User'), name);
+  await user.type(screen.getByLabelText('Palavra-Passe'), password);
+  await user.press(screen.getByText('Entrar'));
+}
+
+describe('login screen', () => {
+  it('starts empty, and a refusal shows its message and keeps both fields', async () => {
+    service.server.script(reply(500, '<soap:Fault/>'));
+    const { user } = await setup();
+    expect(screen.getByLabelText('User').props.value).toBe('');
+    await user.press(screen.getByText('Entrar'));
+    expect(await screen.findByText('Usuario ou senha incorretos')).toBeOnTheScreen();
+    expect(service.server.requests[0].body).toContain('<Username></Username>\n    <Password></Password>');
+
+    await signIn(user, 'ana', 'x&y');
+    await waitFor(() => expect(service.server.requests).toHaveLength(2));
+    expect(service.server.requests[1].body).toContain('<Password>x&amp;y</Password>');
+    expect(screen.getByLabelText('User').props.value).toBe('ana');
+    expect(screen.getByLabelText('Palavra-Passe').props.value).toBe('x&y');
+    expect(screen.getByLabelText('Palavra-Passe').props.secureTextEntry).toBe(true);
+  });
+
+  it('shows nothing for an unreadable reply and stays', async () => {
+    service.server.script(reply(200, '<r><Empresa/></r>'));
+    const { user, stack } = await setup();
+    await signIn(user, 'ana', 'pw');
+    await waitFor(() => expect(console.log).toHaveBeenCalledWith(expect.stringMatching(/Sessao/)));
+    expect(screen.queryByText('Usuario ou senha incorretos')).toBeNull();
+    expect(stack()).toEqual(['Login']);
+  });
+});
+
+describe('home screen', () => {
+  it('opens on sign-in with the version line, goes back to a filled login, and signs out to an empty one', async () => {
+    service.server.script(accessOk('s1'));
+    const { user, stack, navigation } = await setup();
+    await signIn(user, 'ana', 'pw');
+    expect(await screen.findByText('Versão 1.2.0+7')).toBeOnTheScreen();
+    expect(stack()).toEqual(['Login', 'Home']);
+
+    await user.press(screen.getByText('Vidro'));
+    expect(stack()).toEqual(['Login', 'Home', 'Vidro']);
+    act(() => navigation.goBack());
+    act(() => navigation.goBack());
+    expect(stack()).toEqual(['Login']);
+    expect(screen.getByLabelText('User').props.value).toBe('ana');
+    expect(screen.getByLabelText('Palavra-Passe').props.value).toBe('pw');
+
+    await user.press(screen.getByText('Entrar'));
+    await user.press(await screen.findByText('Sair'));
+    expect(stack()).toEqual(['Login']);
+    expect(navigation.canGoBack()).toBe(false);
+    expect(screen.getByLabelText('User').props.value).toBe('');
+  });
+
+  it('leaves the version line empty when the platform cannot tell it, and still works', async () => {
+    jest.replaceProperty(Application, 'nativeApplicationVersion', null);
+    service.server.script(accessOk('s1'));
+    const { user, stack } = await setup();
+    await signIn(user, 'ana', 'pw');
+    await user.press(await screen.findByText('Vidro'));
+    expect(stack()).toEqual(['Login', 'Home', 'Vidro']);
+    expect(console.log).toHaveBeenCalledWith(expect.stringMatching(/^Erro ao buscar versão: /));
+    expect(screen.queryByText(/Versão/)).toBeNull();
+  });
+
+  it('pushes a home screen for each successful press, and drops a reply that comes after the login screen left', async () => {
+    let release: () => void = () => undefined;
+    const held: Script = (request, response) => {
+      release = () => accessOk('late')(request, response);
+    };
+    let calls = 0;
+    service.server.script((request, response) => (++calls === 1 ? held : accessOk('s' + calls))(request, response));
+    const { user, stack } = await setup();
+    await signIn(user, 'ana', 'pw');
+    // Two more quick presses, before any reply: each one is an attempt of its own.
+    const entrar = screen.getByText('Entrar');
+    fireEvent.press(entrar);
+    fireEvent.press(entrar);
+    await waitFor(() => expect(stack()).toEqual(['Login', 'Home', 'Home']));
+    expect(service.server.requests).toHaveLength(3);
+
+    await user.press(screen.getAllByText('Sair').at(-1)!);
+    expect(stack()).toEqual(['Login']);
+    release();
+    await new Promise((resolve) => setTimeout(resolve, 200));
+    expect(stack()).toEqual(['Login']);
+    expect(screen.queryByText('Usuario ou senha incorretos')).toBeNull();
+  });
+});

@@ -1,0 +1,10 @@
+// The screens' test environment: React Native's, keeping Node's own fetch
+// aside, since the Expo preset replaces the global one with a stand-in.
+const ReactNativeEnv = require('@react-native/jest-preset/jest/react-native-env.js');
+
+module.exports = class ScreenEnvironment extends ReactNativeEnv {
+  constructor(config, context) {
+    super(config, context);
+    this.global.nodeFetch = fetch;
+  }
+};
