@@ -18,15 +18,13 @@ function newest(entry: string): number {
 export function ensureWebBuild(endpoint: string, outDir = 'dist'): string {
   const dist = path.join(root, outDir);
   const stamp = path.join(dist, '.built-for');
-  const sources = Math.max(...['src', 'assets', 'app.json', 'package.json', 'babel.config.js'].map(newest));
+  const sources = Math.max(...['src', 'assets', 'app.json', 'package.json', 'babel.config.js', 'metro.config.js'].map(newest));
   const built = existsSync(stamp) ? statSync(stamp).mtimeMs : 0;
   const builtFor = existsSync(stamp) ? readFileSync(stamp, 'utf8') : '';
   if (built > sources && builtFor === endpoint) return dist;
 
   console.log(`Building the web app for ${endpoint} ...`);
-  // Metro's cache does not know the inlined settings: start clean when they change.
-  const clear = builtFor === endpoint ? [] : ['--clear'];
-  const result = spawnSync('npx', ['expo', 'export', '--platform', 'web', '--output-dir', outDir, ...clear], {
+  const result = spawnSync('npx', ['expo', 'export', '--platform', 'web', '--output-dir', outDir], {
     cwd: root,
     stdio: ['ignore', 'inherit', 'inherit'],
     env: {

@@ -18,6 +18,7 @@ import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { HomeScreen } from './screens/home_screen';
 import { LoginPage } from './screens/login_screen';
 import type { RootStackParamList } from './screens/routes';
+import { NovoPedidoScreen } from './screens/novo_pedido_screen';
 import { VidroScreen } from './screens/vidro_screen';
 import { MensagemProvider } from './widgets/mensagens';
 
@@ -39,6 +40,15 @@ export const theme = {
     surfaceVariant: '#E1E8F3',
     background: '#FFFFFF',
     surface: '#FFFFFF',
+    // Blue-grey tints for raised surfaces (cards, menus, the date picker) instead of the default violet.
+    elevation: {
+      level0: 'transparent',
+      level1: '#F3F6FB',
+      level2: '#EDF2F9',
+      level3: '#E7EEF7',
+      level4: '#E5ECF6',
+      level5: '#E1E9F4',
+    },
   },
 };
 
@@ -106,6 +116,7 @@ export function MyApp() {
               <Stack.Screen name="Login" component={LoginPage} options={{ headerShown: false, title: titulo }} />
               <Stack.Screen name="Home" component={HomeScreen} options={{ headerShown: false, title: titulo }} />
               <Stack.Screen name="Vidro" component={VidroScreen} options={{ title: 'Pedidos de Vidro' }} />
+              <Stack.Screen name="NovoPedido" component={NovoPedidoScreen} options={{ title: 'Novo Pedido' }} />
             </Stack.Navigator>
           </NavigationContainer>
         </MensagemProvider>

@@ -1,3 +1,4 @@
+import { textoDataIso } from '../model/data_hora';
 import { escapeXml, jobEnvelope, jobLine, postJob, replyText, ServiceError } from './soap';
 
 export interface NovoPedido {
@@ -35,16 +36,6 @@ function integerText(value: bigint | number): string {
   return BigInt(value).toString();
 }
 
-export function dataTexto(date: Date): string {
-  return (
-    String(date.getFullYear()).padStart(4, '0') +
-    '-' +
-    String(date.getMonth() + 1).padStart(2, '0') +
-    '-' +
-    String(date.getDate()).padStart(2, '0')
-  );
-}
-
 export class PedidoService {
   async criarPedido(pedido: NovoPedido): Promise<void> {
     const numero = integerText(pedido.numero);
@@ -54,7 +45,7 @@ export class PedidoService {
       jobLine('Sessao', pedido.sessao),
       jobLine('Pedido', numero),
       jobLine('VatNumber', pedido.contribuinte),
-      jobLine('Data_Pedido', dataTexto(pedido.dataPedido)),
+      jobLine('Data_Pedido', textoDataIso(pedido.dataPedido)),
       jobLine('Quantidade', integerText(pedido.quantidade)),
       jobLine('Material1', pedido.material1),
       jobLine('Material2', present(pedido.material2)),

@@ -46,6 +46,21 @@ function digits(text: string, start: number, length: number): number {
 
 const pad = (value: number, width: number) => String(value).padStart(width, '0');
 
+/** The local calendar day of a Date as YYYY-MM-DD, the form requests carry. */
+export function textoDataIso(date: Date): string {
+  return `${pad(date.getFullYear(), 4)}-${pad(date.getMonth() + 1, 2)}-${pad(date.getDate(), 2)}`;
+}
+
+/** The local calendar day of a Date as DD/MM/YYYY, the form the order form shows. */
+export function textoDataBr(date: Date): string {
+  return `${pad(date.getDate(), 2)}/${pad(date.getMonth() + 1, 2)}/${date.getFullYear()}`;
+}
+
+/** The start of the local day of a Date. */
+export function inicioDoDia(date: Date): Date {
+  return new Date(date.getFullYear(), date.getMonth(), date.getDate());
+}
+
 export class DataHora {
   private constructor(
     readonly year: number,

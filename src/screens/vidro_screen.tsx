@@ -1,6 +1,247 @@
-import { View } from 'react-native';
+import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
+import { useCallback, useEffect, useState } from 'react';
+import { ActivityIndicator, FlatList, Pressable, RefreshControl, StyleSheet, View } from 'react-native';
+import { Button, FAB, Text, Tooltip, useTheme } from 'react-native-paper';
+import { DatePickerModal } from 'react-native-paper-dates';
+import { serviceNamespace } from '../config';
+import { Cliente, ClienteService } from '../functions/clientes_service';
+import { PedidosService } from '../functions/pedidos_service';
+import { inicioDoDia, textoDataIso } from '../model/data_hora';
+import type { Pedido } from '../model/pedido';
+import { CampoData } from '../widgets/campo_data';
+import { textoDeErro, useMensagem } from '../widgets/mensagens';
+import { PedidoTile } from '../widgets/pedido_tile';
+import { SeletorPesquisavel } from '../widgets/seletor_pesquisavel';
+import { useMontado } from '../widgets/use_montado';
 import type { ScreenProps } from './routes';
 
-export function VidroScreen(_props: ScreenProps<'Vidro'>) {
-  return <View />;
+const todos = 'todos';
+const trintaDias = 2_592_000_000;
+const primeiraData = new Date(2020, 0, 1);
+
+interface Estado {
+  dataInicial: Date | null;
+  dataFinal: Date | null;
+  pedidos: Pedido[];
+  clientes: Cliente[];
+  contribuinteSelecionado: string | null;
+  carregando: boolean;
 }
+
+function estadoInicial(): Estado {
+  const dataFinal = new Date();
+  return {
+    dataFinal,
+    dataInicial: new Date(dataFinal.getTime() - trintaDias),
+    pedidos: [],
+    clientes: [],
+    contribuinteSelecionado: null,
+    carregando: true,
+  };
+}
+
+type Selecao = { campo: 'dataInicial' | 'dataFinal'; mostrada: Date; hoje: Date };
+
+const semAcao = () => undefined;
+
+export function VidroScreen({ navigation, route }: ScreenProps<'Vidro'>) {
+  const { globalData } = route.params;
+  const [estado, setEstado] = useState(estadoInicial);
+  const [selecao, setSelecao] = useState<Selecao | null>(null);
+  const [atualizando, setAtualizando] = useState(false);
+  const montado = useMontado();
+  const mostrar = useMensagem();
+  const theme = useTheme();
+  const atualizar = useCallback((mudanca: Partial<Estado>) => setEstado((atual) => ({ ...atual, ...mudanca })), []);
+
+  useEffect(() => {
+    const _carregarClientes = async () => {
+      atualizar({ carregando: true });
+      try {
+        const lista = await new ClienteService().buscarClientes(
+          globalData.empresa,
+          globalData.sessao,
+          globalData.utilizador,
+        );
+        if (!montado()) return;
+        if (lista.length === 0) {
+          atualizar({ clientes: [], carregando: false });
+          mostrar('Nenhum cliente encontrado.');
+          return;
+        }
+        atualizar({
+          clientes: [new Cliente('Todos os clientes', todos), ...lista.map((c) => new Cliente(c.nome, c.contribuinte))],
+          contribuinteSelecionado: todos,
+          carregando: false,
+        });
+      } catch (erro) {
+        if (!montado()) return;
+        atualizar({ carregando: false });
+        mostrar(textoDeErro('Erro ao carregar clientes: ', erro));
+      }
+    };
+    void _carregarClientes();
+  }, [globalData, atualizar, montado, mostrar]);
+
+  const _carregarPedidos = async () => {
+    const { dataInicial, dataFinal, contribuinteSelecionado } = estado;
+    if (dataInicial === null || dataFinal === null) {
+      mostrar('Selecione as duas datas!');
+      return;
+    }
+    if (contribuinteSelecionado === null) {
+      mostrar('Selecione o cliente!');
+      return;
+    }
+    const service = new PedidosService(serviceNamespace + 'Mob');
+    try {
+      const pedidos = await service.buscarPedidos({
+        contribuinte: contribuinteSelecionado === todos ? '' : contribuinteSelecionado,
+        dataInicial: textoDataIso(dataInicial),
+        dataFinal: textoDataIso(dataFinal),
+        empresa: globalData.empresa,
+        sessao: globalData.sessao,
+        utilizador: globalData.utilizador,
+      });
+      if (montado()) atualizar({ pedidos });
+    } catch (erro) {
+      if (!montado()) return;
+      atualizar({ pedidos: [] });
+      mostrar(textoDeErro('Erro ao buscar pedidos: ', erro));
+    }
+  };
+
+  const aoPuxar = async () => {
+    setAtualizando(true);
+    await _carregarPedidos();
+    if (montado()) setAtualizando(false);
+  };
+
+  // The picker's dates come from the clock each time it opens.
+  const _selecionarDataInicial = () => {
+    const agora = new Date();
+    setSelecao({ campo: 'dataInicial', mostrada: new Date(agora.getTime() - trintaDias), hoje: agora });
+  };
+  const _selecionarDataFinal = () => {
+    const agora = new Date();
+    setSelecao({ campo: 'dataFinal', mostrada: agora, hoje: agora });
+  };
+
+  const _novoPedido = () => {
+    const { contribuinteSelecionado } = estado;
+    if (contribuinteSelecionado === null || contribuinteSelecionado === todos) {
+      mostrar('Selecione um cliente antes de criar o pedido.');
+      return;
+    }
+    navigation.push('NovoPedido', { globalData, contribuinte: contribuinteSelecionado });
+  };
+
+  const { clientes, contribuinteSelecionado } = estado;
+  const selecionado =
+    clientes.length > 0 && contribuinteSelecionado !== null
+      ? (clientes.find((c) => c.contribuinte === contribuinteSelecionado) ?? clientes[0])
+      : null;
+
+  return (
+    <View style={styles.screen}>
+      <View style={styles.filters}>
+        {estado.carregando ? (
+          <ActivityIndicator
+            style={styles.progress}
+            color={theme.colors.primary}
+            accessibilityLabel="A carregar clientes"
+          />
+        ) : (
+          <SeletorPesquisavel
+            label="Cliente"
+            entradas={clientes}
+            selecionada={selecionado}
+            texto={(c) => c.nome}
+            textoPesquisa={(c) => c.toString()}
+            aoEscolher={(c) => atualizar({ contribuinteSelecionado: c.contribuinte })}
+            dica="Pesquisar cliente..."
+          />
+        )}
+        <View style={styles.dates}>
+          <View style={styles.date}>
+            <Text variant="labelLarge" style={styles.caption}>
+              Data inicial
+            </Text>
+            <Pressable onPress={_selecionarDataInicial} accessibilityRole="button" accessibilityLabel="Data inicial">
+              <CampoData texto={estado.dataInicial ? textoDataIso(estado.dataInicial) : 'Selecionar'} />
+            </Pressable>
+          </View>
+          <View style={styles.date}>
+            <Text variant="labelLarge" style={styles.caption}>
+              Data final
+            </Text>
+            <Pressable onPress={_selecionarDataFinal} accessibilityRole="button" accessibilityLabel="Data final">
+              <CampoData texto={estado.dataFinal ? textoDataIso(estado.dataFinal) : 'Selecionar'} />
+            </Pressable>
+          </View>
+        </View>
+        <Button
+          mode="contained"
+          icon="magnify"
+          onPress={() => void _carregarPedidos()}
+          contentStyle={styles.buttonContent}
+        >
+          Buscar Pedidos
+        </Button>
+      </View>
+
+      <FlatList
+        style={styles.list}
+        contentContainerStyle={estado.pedidos.length === 0 ? styles.emptyContainer : styles.listContent}
+        data={estado.pedidos}
+        keyExtractor={(pedido, index) => `${index}:${pedido.numero}`}
+        renderItem={({ item }) => <PedidoTile pedido={item} onTap={semAcao} />}
+        initialNumToRender={8}
+        maxToRenderPerBatch={8}
+        windowSize={7}
+        refreshControl={<RefreshControl refreshing={atualizando} onRefresh={() => void aoPuxar()} />}
+        ListEmptyComponent={
+          <View style={styles.empty}>
+            <MaterialCommunityIcons name="inbox" size={56} color={theme.colors.outline} />
+            <Text variant="bodyLarge">Nenhum pedido encontrado.</Text>
+          </View>
+        }
+      />
+
+      <View style={styles.fab} pointerEvents="box-none">
+        <Tooltip title="Novo Pedido">
+          <FAB icon="plus" accessibilityLabel="Novo Pedido" onPress={_novoPedido} />
+        </Tooltip>
+      </View>
+
+      <DatePickerModal
+        locale="en"
+        mode="single"
+        visible={selecao !== null}
+        date={selecao?.mostrada}
+        validRange={{ startDate: primeiraData, endDate: selecao?.hoje }}
+        onDismiss={() => setSelecao(null)}
+        onConfirm={({ date }) => {
+          const campo = selecao?.campo;
+          setSelecao(null);
+          if (campo && date) atualizar({ [campo]: inicioDoDia(date) });
+        }}
+      />
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  screen: { flex: 1 },
+  filters: { padding: 12, gap: 12 },
+  progress: { height: 56 },
+  dates: { flexDirection: 'row', gap: 12 },
+  date: { flex: 1 },
+  caption: { marginBottom: 4 },
+  buttonContent: { height: 48 },
+  list: { flex: 1 },
+  listContent: { paddingBottom: 96 },
+  emptyContainer: { flexGrow: 1 },
+  empty: { flex: 1, alignItems: 'center', justifyContent: 'center', gap: 8, padding: 24 },
+  fab: { position: 'absolute', right: 16, bottom: 16 },
+});

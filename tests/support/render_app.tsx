@@ -11,5 +11,16 @@ export async function setup() {
   // The stack is drawn once the initial address has been read.
   await screen.findByText('Entrar');
   const stack = () => main.navigationRef.getRootState()?.routes.map((route) => route.name) ?? [];
-  return { user, screen, stack, navigation: main.navigationRef };
+  const routes = () => main.navigationRef.getRootState()?.routes ?? [];
+  return { user, screen, stack, routes, navigation: main.navigationRef };
+}
+
+/** Signs in (the server must answer the sign-in) and opens the orders screen. */
+export async function openOrders() {
+  const app = await setup();
+  await app.user.type(screen.getByLabelText('User'), 'ana');
+  await app.user.type(screen.getByLabelText('Palavra-Passe'), 'pw');
+  await app.user.press(screen.getByText('Entrar'));
+  await app.user.press(await screen.findByText('Vidro'));
+  return app;
 }

@@ -2,3 +2,6 @@
 globalThis.fetch = (globalThis as unknown as { nodeFetch: typeof fetch }).nodeFetch;
 
 jest.mock('react-native-safe-area-context', () => require('react-native-safe-area-context/jest/mock').default);
+
+// The first render of a file loads and transforms the whole UI toolkit.
+jest.setTimeout(30_000);

@@ -1,0 +1,15 @@
+// Expo's Metro setup, with one transform cache per service address: the
+// EXPO_PUBLIC_* settings are inlined when a file is transformed, and Metro's
+// cache does not tell builds for different addresses apart.
+const { createHash } = require('node:crypto');
+const os = require('node:os');
+const path = require('node:path');
+const { getDefaultConfig } = require('expo/metro-config');
+const { FileStore } = require('metro-cache');
+
+const config = getDefaultConfig(__dirname);
+const settings = [process.env.EXPO_PUBLIC_SERVICE_ENDPOINT ?? '', process.env.EXPO_PUBLIC_SERVICE_NAMESPACE ?? ''];
+const key = createHash('sha256').update(settings.join('\n')).digest('hex').slice(0, 12);
+config.cacheStores = [new FileStore({ root: path.join(os.tmpdir(), `metro-cache-tarmel-${key}`) })];
+
+module.exports = config;

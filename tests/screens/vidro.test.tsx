@@ -1,0 +1,158 @@
+import { act, screen, waitFor, within } from '@testing-library/react-native';
+import { accessReply, actionOf, byAction, clientsReply, ordersReply } from '../support/jobs';
+import { openOrders } from '../support/render_app';
+import { reply, type Script, useScriptedService } from '../support/scripted_server';
+
+jest.mock('expo-application', () => ({ nativeApplicationVersion: '1.0.0', nativeBuildVersion: '1' }));
+
+const service = useScriptedService();
+
+const clients = clientsReply([
+  ['Vidraria São João', '501234560'],
+  ['Espelhos Lusitânia', '502345678'],
+]);
+const order = (numero: string, extra: Record<string, string> = {}) => ({
+  Pedido: numero,
+  'Data.Pedido': '2024-05-03T00:00:00',
+  Estado: 'Pendente',
+  Quantidade: '2',
+  Altura: '1234.5',
+  Comprimento: '600',
+  Material1: 'VF4',
+  ...extra,
+});
+
+const sentOrderQueries = () => service.server.requests.filter((r) => actionOf(r.body) === 'ver.pedido.vidro');
+const vatOf = (body: string) => /<VatNumber>([^<]*)<\/VatNumber>/.exec(body)?.[1];
+const today = () => {
+  const d = new Date();
+  return `${d.getFullYear()}-${String(d.getMonth() + 1).padStart(2, '0')}-${String(d.getDate()).padStart(2, '0')}`;
+};
+
+function serve(scripts: Record<string, Script>) {
+  service.server.script(byAction({ Access: accessReply(), ...scripts }));
+}
+
+async function chooseClient(user: Awaited<ReturnType<typeof openOrders>>['user'], search: string, name: string) {
+  await user.press(screen.getByLabelText('Cliente'));
+  await user.type(screen.getByLabelText('Pesquisar cliente...'), search);
+  await act(() => new Promise((resolve) => setTimeout(resolve, 1100)));
+  await user.press(screen.getByText(name));
+}
+
+describe('orders screen', () => {
+  it('opens with a spinner, then all clients, the last 30 days and no orders asked for', async () => {
+    let answer: () => void = () => undefined;
+    serve({ 'ver.pedido.vidro.clientes': (request, response) => (answer = () => clients(request, response)) });
+    await openOrders();
+    expect(screen.getByLabelText('A carregar clientes')).toBeOnTheScreen();
+    answer();
+    await waitFor(() => expect(screen.getByLabelText('Cliente')).toBeOnTheScreen());
+    expect(screen.getByDisplayValue('Todos os clientes')).toBeOnTheScreen();
+    const started = new Date(Date.now() - 2_592_000_000);
+    const expected = `${started.getFullYear()}-${String(started.getMonth() + 1).padStart(2, '0')}-${String(started.getDate()).padStart(2, '0')}`;
+    expect(screen.getByText(expected)).toBeOnTheScreen();
+    expect(screen.getByText(today())).toBeOnTheScreen();
+    expect(screen.getByText('Nenhum pedido encontrado.')).toBeOnTheScreen();
+    expect(sentOrderQueries()).toHaveLength(0);
+  });
+
+  it('asks for all clients with an empty number, for a chosen one with its number, and each answer replaces the list', async () => {
+    let calls = 0;
+    serve({
+      'ver.pedido.vidro.clientes': clients,
+      'ver.pedido.vidro': (request, response) =>
+        (++calls === 1 ? ordersReply([order('1'), order('2')]) : ordersReply([order('3')]))(request, response),
+    });
+    const { user } = await openOrders();
+    await user.press(await screen.findByText('Buscar Pedidos'));
+    expect(await screen.findByText('Pedido: 2')).toBeOnTheScreen();
+    expect(vatOf(sentOrderQueries()[0].body)).toBe('');
+    expect(sentOrderQueries()[0].body).toContain(`<End>${today()}</End>`);
+
+    await chooseClient(user, '02345', 'Espelhos Lusitânia');
+    await user.press(screen.getByText('Buscar Pedidos'));
+    expect(await screen.findByText('Pedido: 3')).toBeOnTheScreen();
+    expect(screen.queryByText('Pedido: 1')).toBeNull();
+    expect(vatOf(sentOrderQueries()[1].body)).toBe('502345678');
+  });
+
+  it('empties the list and tells why when a query fails', async () => {
+    let calls = 0;
+    serve({
+      'ver.pedido.vidro.clientes': clients,
+      'ver.pedido.vidro': (request, response) =>
+        (++calls === 1 ? ordersReply([order('1')]) : reply(500, 'falhou'))(request, response),
+    });
+    const { user } = await openOrders();
+    await user.press(await screen.findByText('Buscar Pedidos'));
+    expect(await screen.findByText('Pedido: 1')).toBeOnTheScreen();
+    await user.press(screen.getByText('Buscar Pedidos'));
+    expect(
+      await screen.findByText('Erro ao buscar pedidos: Exception: Erro na requisição SOAP pedidos: 500'),
+    ).toBeOnTheScreen();
+    expect(screen.queryByText('Pedido: 1')).toBeNull();
+    expect(screen.getByText('Nenhum pedido encontrado.')).toBeOnTheScreen();
+  });
+
+  it.each<[string, Script, string]>([
+    ['no clients', clientsReply([]), 'Nenhum cliente encontrado.'],
+    [
+      'a failed client load',
+      reply(500, 'sem sessão'),
+      'Erro ao carregar clientes: Exception: Erro 500 ao buscar clientes: sem sessão',
+    ],
+  ])('after %s, refuses to search and to open a new order', async (_name, script, message) => {
+    serve({ 'ver.pedido.vidro.clientes': script });
+    const { user } = await openOrders();
+    expect(await screen.findByText(message)).toBeOnTheScreen();
+    expect(screen.getByLabelText('Cliente')).toBeOnTheScreen();
+    await user.press(screen.getByText('Buscar Pedidos'));
+    expect(await screen.findByText('Selecione o cliente!')).toBeOnTheScreen();
+    await user.press(screen.getByLabelText('Novo Pedido'));
+    expect(await screen.findByText('Selecione um cliente antes de criar o pedido.')).toBeOnTheScreen();
+    expect(sentOrderQueries()).toHaveLength(0);
+  });
+
+  it('opens a new order only for one client, and coming back leaves the list as it was', async () => {
+    serve({ 'ver.pedido.vidro.clientes': clients, 'ver.pedido.vidro': ordersReply([order('1')]) });
+    const { user, routes, navigation } = await openOrders();
+    await user.press(await screen.findByText('Buscar Pedidos'));
+    await screen.findByText('Pedido: 1');
+    await user.press(screen.getByLabelText('Novo Pedido'));
+    expect(await screen.findByText('Selecione um cliente antes de criar o pedido.')).toBeOnTheScreen();
+
+    await chooseClient(user, 'VIDRARIA', 'Vidraria São João');
+    await user.press(screen.getByLabelText('Novo Pedido'));
+    await waitFor(() => expect(routes().at(-1)?.name).toBe('NovoPedido'));
+    expect(routes().at(-1)?.params).toMatchObject({ contribuinte: '501234560' });
+    act(() => navigation.goBack());
+    expect(screen.getByText('Pedido: 1')).toBeOnTheScreen();
+    expect(sentOrderQueries()).toHaveLength(1);
+  });
+
+  it('narrows the clients by name in any capitals, by part of a number, by "todos", or finds none', async () => {
+    serve({ 'ver.pedido.vidro.clientes': clients });
+    const { user } = await openOrders();
+    await user.press(await screen.findByLabelText('Cliente'));
+    const search = screen.getByLabelText('Pesquisar cliente...');
+    const shown = () =>
+      ['Todos os clientes', 'Vidraria São João', 'Espelhos Lusitânia'].filter(
+        (name) => within(screen.getByTestId('menu-view')).queryByText(name) !== null,
+      );
+    for (const [typed, expected] of [
+      ['lusitÂ', ['Espelhos Lusitânia']],
+      ['1234', ['Vidraria São João']],
+      ['todos', ['Todos os clientes']],
+      ['', ['Todos os clientes', 'Vidraria São João', 'Espelhos Lusitânia']],
+    ] as const) {
+      await user.clear(search);
+      if (typed) await user.type(search, typed);
+      await act(() => new Promise((resolve) => setTimeout(resolve, 1100)));
+      expect(shown()).toEqual(expected);
+    }
+    await user.type(search, ' zz');
+    await act(() => new Promise((resolve) => setTimeout(resolve, 1100)));
+    expect(screen.getByText('No data found')).toBeOnTheScreen();
+  });
+});
