@@ -18,7 +18,9 @@ function newest(entry: string): number {
 export function ensureWebBuild(endpoint: string, outDir = 'dist'): string {
   const dist = path.join(root, outDir);
   const stamp = path.join(dist, '.built-for');
-  const sources = Math.max(...['src', 'assets', 'app.json', 'package.json', 'babel.config.js', 'metro.config.js'].map(newest));
+  const sources = Math.max(
+    ...['src', 'assets', 'app.json', 'package.json', 'babel.config.js', 'metro.config.js'].map(newest),
+  );
   const built = existsSync(stamp) ? statSync(stamp).mtimeMs : 0;
   const builtFor = existsSync(stamp) ? readFileSync(stamp, 'utf8') : '';
   if (built > sources && builtFor === endpoint) return dist;
