@@ -11,7 +11,7 @@ import type { Pedido } from '../model/pedido';
 import { CampoData } from '../widgets/campo_data';
 import { textoDeErro, useMensagem } from '../widgets/mensagens';
 import { PedidoTile } from '../widgets/pedido_tile';
-import { SeletorPesquisavel } from '../widgets/seletor_pesquisavel';
+import { Seletor } from '../widgets/seletor';
 import { useMontado } from '../widgets/use_montado';
 import type { ScreenProps } from './routes';
 
@@ -152,14 +152,13 @@ export function VidroScreen({ navigation, route }: ScreenProps<'Vidro'>) {
             accessibilityLabel="A carregar clientes"
           />
         ) : (
-          <SeletorPesquisavel
+          <Seletor
             label="Cliente"
             entradas={clientes}
             selecionada={selecionado}
             texto={(c) => c.nome}
-            textoPesquisa={(c) => c.toString()}
             aoEscolher={(c) => atualizar({ contribuinteSelecionado: c.contribuinte })}
-            dica="Pesquisar cliente..."
+            pesquisa={{ dica: 'Pesquisar cliente...', textoPesquisa: (c) => c.toString() }}
           />
         )}
         <View style={styles.dates}>

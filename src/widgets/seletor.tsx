@@ -5,25 +5,26 @@ import { Menu, Text, TextInput } from 'react-native-paper';
 const alturaMaxima = 350;
 const esperaDoFiltro = 1000;
 
-export interface SeletorPesquisavelProps<T> {
+export interface SeletorProps<T> {
   label: string;
   entradas: readonly T[];
+  /** The entry the field shows; null shows the label alone. */
   selecionada: T | null;
   /** What the field and the menu show for an entry. */
   texto: (entrada: T) => string;
-  /** What the search box matches, without regard to case. */
-  textoPesquisa: (entrada: T) => string;
   aoEscolher: (entrada: T) => void;
-  dica: string;
+  /** A search box above the list, with this hint, matching `textoPesquisa` without regard to case. */
+  pesquisa?: { dica: string; textoPesquisa: (entrada: T) => string };
 }
 
 /**
- * An outlined selection field whose choices open as a menu anchored to it,
- * with a search box above the list; the filter follows the typed text one
- * second after it last changed.
+ * An outlined selection field whose choices open as a menu anchored to it.
+ * With `pesquisa`, a search box above the list filters it one second after
+ * the typed text last changed. A choice can be changed, never cleared; with
+ * no entries the field does not open.
  */
-export function SeletorPesquisavel<T>(props: SeletorPesquisavelProps<T>) {
-  const { label, entradas, selecionada, texto, textoPesquisa, aoEscolher, dica } = props;
+export function Seletor<T>(props: SeletorProps<T>) {
+  const { label, entradas, selecionada, texto, aoEscolher, pesquisa: comPesquisa } = props;
   const [aberto, setAberto] = useState(false);
   const [pesquisa, setPesquisa] = useState('');
   const [filtro, setFiltro] = useState('');
@@ -35,13 +36,16 @@ export function SeletorPesquisavel<T>(props: SeletorPesquisavelProps<T>) {
   }, [pesquisa]);
 
   const abrir = () => {
+    if (entradas.length === 0) return;
     setPesquisa('');
     setFiltro('');
     setAberto(true);
   };
   const procurado = filtro.toLowerCase();
   const visiveis =
-    procurado === '' ? entradas : entradas.filter((e) => textoPesquisa(e).toLowerCase().includes(procurado));
+    !comPesquisa || procurado === ''
+      ? entradas
+      : entradas.filter((e) => comPesquisa.textoPesquisa(e).toLowerCase().includes(procurado));
 
   const campo = (
     <Pressable onPress={abrir} accessibilityRole="button" accessibilityLabel={label}>
@@ -70,16 +74,18 @@ export function SeletorPesquisavel<T>(props: SeletorPesquisavelProps<T>) {
           anchor={campo}
         >
           <View style={styles.content}>
-            <TextInput
-              mode="outlined"
-              dense
-              placeholder={dica}
-              accessibilityLabel={dica}
-              value={pesquisa}
-              onChangeText={setPesquisa}
-              autoFocus
-              style={styles.search}
-            />
+            {comPesquisa ? (
+              <TextInput
+                mode="outlined"
+                dense
+                placeholder={comPesquisa.dica}
+                accessibilityLabel={comPesquisa.dica}
+                value={pesquisa}
+                onChangeText={setPesquisa}
+                autoFocus
+                style={styles.search}
+              />
+            ) : null}
             <FlatList
               data={visiveis}
               keyExtractor={(_, index) => String(index)}
@@ -109,7 +115,7 @@ export function SeletorPesquisavel<T>(props: SeletorPesquisavelProps<T>) {
 
 const styles = StyleSheet.create({
   menu: { maxHeight: alturaMaxima, paddingVertical: 0 },
-  content: { maxHeight: alturaMaxima, paddingTop: 8 },
+  content: { maxHeight: alturaMaxima, paddingTop: 4 },
   search: { marginHorizontal: 8, marginBottom: 4 },
   list: { flexGrow: 0 },
   item: { maxWidth: '100%' },
