@@ -1,9 +1,14 @@
 import { chromium } from 'playwright-core';
-const b = await chromium.launch({ executablePath: '/usr/bin/chromium', args: ['--disable-gpu','--disable-background-networking','--no-first-run'] });
+const b = await chromium.launch({
+  executablePath: '/usr/bin/chromium',
+  args: ['--disable-gpu', '--disable-background-networking', '--no-first-run'],
+});
 const p = await b.newPage({ viewport: { width: 390, height: 844 } });
 const errors = [];
-p.on('console', m => { if (m.type() === 'error') errors.push(m.text()); });
-p.on('pageerror', e => errors.push('pageerror: ' + e.message));
+p.on('console', (m) => {
+  if (m.type() === 'error') errors.push(m.text());
+});
+p.on('pageerror', (e) => errors.push('pageerror: ' + e.message));
 await p.goto('http://127.0.0.1:8080/');
 await p.getByText('Entrar').waitFor();
 await p.getByLabel('User').fill('demo');
