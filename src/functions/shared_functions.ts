@@ -1,5 +1,5 @@
 import { serviceEndpoint, serviceNamespace } from '../config';
-import { GlobalData } from '../model/global';
+import { accessElements, GlobalData } from '../model/global';
 import { decodeUtf8 } from './charset';
 import { accessEnvelope } from './soap';
 import { parseXml } from './xml';
@@ -33,21 +33,6 @@ export type Acesso =
   | { readonly tipo: 'entrou'; readonly globalData: GlobalData }
   | { readonly tipo: 'recusado' }
   | { readonly tipo: 'ilegivel'; readonly erro: unknown };
-
-const accessElements = [
-  'Empresa',
-  'Sessao',
-  'Codigo_Lingua',
-  'Lingua',
-  'UserID',
-  'Pais',
-  'Utilizador',
-  'Tela',
-  'Nivel',
-  'Descricao',
-  'Caminho',
-  'Tela1',
-] as const;
 
 type AccessElement = (typeof accessElements)[number];
 

@@ -9,3 +9,19 @@ export class GlobalData {
     Object.freeze(this);
   }
 }
+
+/** The twelve elements a sign-in reply must hold, in the order they are looked up. */
+export const accessElements = [
+  'Empresa',
+  'Sessao',
+  'Codigo_Lingua',
+  'Lingua',
+  'UserID',
+  'Pais',
+  'Utilizador',
+  'Tela',
+  'Nivel',
+  'Descricao',
+  'Caminho',
+  'Tela1',
+] as const;

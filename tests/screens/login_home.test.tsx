@@ -1,5 +1,6 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import * as Application from 'expo-application';
+import { accessReply } from '../support/jobs';
 import { reply, type Script, useScriptedService } from '../support/scripted_server';
 import { setup } from '../support/render_app';
 
@@ -7,28 +8,7 @@ jest.mock('expo-application', () => ({ nativeApplicationVersion: '1.2.0', native
 
 const service = useScriptedService();
 
-const accessOk = (sessao: string) =>
-  reply(
-    200,
-    '<r>' +
-      [
-        'Empresa',
-        'Sessao',
-        'Codigo_Lingua',
-        'Lingua',
-        'UserID',
-        'Pais',
-        'Utilizador',
-        'Tela',
-        'Nivel',
-        'Descricao',
-        'Caminho',
-        'Tela1',
-      ]
-        .map((name) => `<${name}>${name === 'Sessao' ? sessao : ''}</${name}>`)
-        .join('') +
-      '</r>',
-  );
+const accessOk = (sessao: string) => accessReply({ Sessao: sessao });
 
 beforeEach(() => {
   jest.spyOn(console, 'log').mockImplementation(() => undefined);

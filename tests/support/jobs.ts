@@ -1,3 +1,4 @@
+import { accessElements } from '../../src/model/global';
 import { reply, type Script } from './scripted_server';
 
 /** The action a job request names, or "Access" for a sign-in. */
@@ -9,21 +10,6 @@ export function actionOf(body: string): string {
 export function byAction(scripts: Record<string, Script>): Script {
   return (request, response) => (scripts[actionOf(request.body)] ?? reply(500, 'no script'))(request, response);
 }
-
-const accessElements = [
-  'Empresa',
-  'Sessao',
-  'Codigo_Lingua',
-  'Lingua',
-  'UserID',
-  'Pais',
-  'Utilizador',
-  'Tela',
-  'Nivel',
-  'Descricao',
-  'Caminho',
-  'Tela1',
-];
 
 export function accessReply(values: Record<string, string> = {}): Script {
   const defaults: Record<string, string> = { Empresa: 'E1', Sessao: 's1', UserID: '7', Utilizador: 'ana' };
