@@ -113,23 +113,27 @@ export function NovoPedidoScreen({ navigation, route }: ScreenProps<'NovoPedido'
       }
     };
 
-    const carregarCaixas = async () => {
+    // The catalogue steps: each shows its own failure, and the form keeps its initial choices.
+    const carregarCatalogo = async <T,>(buscar: () => Promise<T>, aplicar: (valor: T) => void, prefixo: string) => {
       try {
-        const caixas = await new CaixaService().buscarCaixas(empresa, sessao, utilizador);
-        if (montado()) atualizar({ caixas });
+        const valor = await buscar();
+        if (montado()) aplicar(valor);
       } catch (erro) {
-        if (montado()) mostrar(textoDeErro('Erro ao carregar caixas: ', erro));
+        if (montado()) mostrar(textoDeErro(prefixo, erro));
       }
     };
-
-    const carregarMateriais = async () => {
-      try {
-        const materiais = await new MaterialService().buscarMateriais(empresa, sessao, utilizador);
-        if (montado()) atualizar({ materiais });
-      } catch (erro) {
-        if (montado()) mostrar(textoDeErro('Erro ao carregar materiais: ', erro));
-      }
-    };
+    const carregarCaixas = () =>
+      carregarCatalogo(
+        () => new CaixaService().buscarCaixas(empresa, sessao, utilizador),
+        (caixas) => atualizar({ caixas }),
+        'Erro ao carregar caixas: ',
+      );
+    const carregarMateriais = () =>
+      carregarCatalogo(
+        () => new MaterialService().buscarMateriais(empresa, sessao, utilizador),
+        (materiais) => atualizar({ materiais }),
+        'Erro ao carregar materiais: ',
+      );
 
     // One step after the other; a closed screen runs no further step.
     const carregarDados = async () => {

@@ -162,22 +162,8 @@ export function VidroScreen({ navigation, route }: ScreenProps<'Vidro'>) {
           />
         )}
         <View style={styles.dates}>
-          <View style={styles.date}>
-            <Text variant="labelLarge" style={styles.caption}>
-              Data inicial
-            </Text>
-            <Pressable onPress={_selecionarDataInicial} accessibilityRole="button" accessibilityLabel="Data inicial">
-              <CampoData texto={estado.dataInicial ? textoDataIso(estado.dataInicial) : 'Selecionar'} />
-            </Pressable>
-          </View>
-          <View style={styles.date}>
-            <Text variant="labelLarge" style={styles.caption}>
-              Data final
-            </Text>
-            <Pressable onPress={_selecionarDataFinal} accessibilityRole="button" accessibilityLabel="Data final">
-              <CampoData texto={estado.dataFinal ? textoDataIso(estado.dataFinal) : 'Selecionar'} />
-            </Pressable>
-          </View>
+          <ColunaData legenda="Data inicial" data={estado.dataInicial} aoTocar={_selecionarDataInicial} />
+          <ColunaData legenda="Data final" data={estado.dataFinal} aoTocar={_selecionarDataFinal} />
         </View>
         <Button
           mode="contained"
@@ -226,6 +212,20 @@ export function VidroScreen({ navigation, route }: ScreenProps<'Vidro'>) {
           if (campo && date) atualizar({ [campo]: inicioDoDia(date) });
         }}
       />
+    </View>
+  );
+}
+
+/** A caption over a date field that opens a picker when tapped. */
+function ColunaData({ legenda, data, aoTocar }: { legenda: string; data: Date | null; aoTocar: () => void }) {
+  return (
+    <View style={styles.date}>
+      <Text variant="labelLarge" style={styles.caption}>
+        {legenda}
+      </Text>
+      <Pressable onPress={aoTocar} accessibilityRole="button" accessibilityLabel={legenda}>
+        <CampoData texto={data ? textoDataIso(data) : 'Selecionar'} />
+      </Pressable>
     </View>
   );
 }
