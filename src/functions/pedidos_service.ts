@@ -1,6 +1,6 @@
-import { SaxesParser } from 'saxes';
 import { elementosPedido, Pedido } from '../model/pedido';
 import { jobLine, replyText, runJob, ServiceError } from './soap';
+import { strictParser } from './xml';
 
 export interface FiltroPedidos {
   empresa: string;
@@ -60,11 +60,11 @@ export function lerPedidos(text: string): Pedido[] {
   let field = -1;
   let fieldText = '';
 
-  const parser = new SaxesParser({ xmlns: false, position: false });
+  const { parser, handlers } = strictParser();
   const addText = (data: string): void => {
     fieldText += data;
   };
-  parser.on('opentag', (tag) => {
+  handlers.openTagHandler = (tag) => {
     depth++;
     if (phase === inMessage) {
       if (row === null) {
@@ -76,8 +76,8 @@ export function lerPedidos(text: string): Pedido[] {
           field = index;
           fieldText = '';
           // Text is only collected inside a field; elsewhere the parser skips building it.
-          parser.on('text', addText);
-          parser.on('cdata', addText);
+          handlers.textHandler = addText;
+          handlers.cdataHandler = addText;
         }
       }
     } else if (phase === searching) {
@@ -89,14 +89,14 @@ export function lerPedidos(text: string): Pedido[] {
       phase = inMessage;
       messageDepth = depth;
     }
-  });
-  parser.on('closetag', () => {
+  };
+  handlers.closeTagHandler = () => {
     if (phase === inMessage) {
       if (field !== -1 && depth === messageDepth + 2) {
         if (row !== null) row[field] = fieldText;
         field = -1;
-        parser.off('text');
-        parser.off('cdata');
+        handlers.textHandler = undefined;
+        handlers.cdataHandler = undefined;
       } else if (row !== null && depth === messageDepth + 1) {
         pedidos.push(Pedido.fromTexts(row));
         row = null;
@@ -107,7 +107,7 @@ export function lerPedidos(text: string): Pedido[] {
       phase = done;
     }
     depth--;
-  });
+  };
   parser.write(text).close();
   return pedidos;
 }
