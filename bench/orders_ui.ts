@@ -49,9 +49,8 @@ function median(values: number[]): number {
   return sorted[Math.floor(sorted.length / 2)];
 }
 
-async function main() {
-  const executablePath = findChromium();
-  if (!executablePath) throw new Error('No Chromium found (apt-get install chromium, or set CHROMIUM_PATH)');
+/** The web app and the order service holding `rows` more orders, on `port`. */
+async function startBenchServer() {
   const webRoot = ensureWebBuild(`http://127.0.0.1:${port}/service.asmx`, 'dist-bench');
   const db = new OrderDatabase(path.join(mkdtempSync(path.join(tmpdir(), 'tarmel-bench-')), 'orders.sqlite'));
   db.seed('demo', 'demo');
@@ -59,6 +58,13 @@ async function main() {
   const server = createOrderServer({ db, namespace: serviceNamespace, webRoot, log: () => undefined });
   await new Promise<void>((resolve) => server.listen(port, '127.0.0.1', resolve));
   console.log(`serving on ${(server.address() as AddressInfo).port}`);
+  return { server, db };
+}
+
+async function main() {
+  const executablePath = findChromium();
+  if (!executablePath) throw new Error('No Chromium found (apt-get install chromium, or set CHROMIUM_PATH)');
+  const { server, db } = await startBenchServer();
 
   const browser = await chromium.launch({
     executablePath,
@@ -75,6 +81,7 @@ async function main() {
 
     const cards = () => page.getByText(/^Data: /).count();
     const firstCard: number[] = [];
+    const served: number[] = [];
     let body: Uint8Array = new Uint8Array(0);
     for (let round = 0; round < 3; round++) {
       await page.evaluate(() => {
@@ -85,7 +92,10 @@ async function main() {
         (r) => r.url().endsWith('/service.asmx') && r.request().method() === 'POST',
       );
       await page.getByText('Buscar Pedidos').click();
-      body = await (await answered).body();
+      const response = await answered;
+      body = await response.body();
+      // From the request leaving the page to the last byte of the reply.
+      served.push(response.request().timing().responseEnd);
       await page
         .getByText(/^Data: /)
         .first()
@@ -125,10 +135,15 @@ async function main() {
     console.log(`reply size: ${(bytes.length / 1e6).toFixed(2)} MB, from the local order service over HTTP`);
     console.log(`reading the reply in Node (bytes → records): ${nodeRead.toFixed(1)} ms`);
     console.log(`press → first card in Chromium (median of ${firstCard.length}): ${first.toFixed(1)} ms`);
+    const wire = median(served);
+    console.log(
+      `  of which the service's answer over HTTP took ${wire.toFixed(1)} ms; reading and drawing in the page ${(first - wire).toFixed(1)} ms`,
+    );
     console.log(
       `cards in the page: ${shown} once shown, ${atEnd} at the end, at most ${mostWhileScrolling} while scrolling`,
     );
     console.log(`first_card_vs_node_read=${(first / nodeRead).toFixed(2)}`);
+    console.log(`page_part_vs_node_read=${((first - wire) / nodeRead).toFixed(2)}`);
     console.log(`max_cards_present=${mostWhileScrolling}`);
   } finally {
     await browser.close();
