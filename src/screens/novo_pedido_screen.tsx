@@ -1,5 +1,13 @@
 import { useCallback, useEffect, useState } from 'react';
-import { ActivityIndicator, Pressable, ScrollView, StyleSheet, View } from 'react-native';
+import {
+  ActivityIndicator,
+  Pressable,
+  ScrollView,
+  type StyleProp,
+  StyleSheet,
+  View,
+  type ViewStyle,
+} from 'react-native';
 import { Button, Divider, HelperText, Icon, Text, TextInput, useTheme } from 'react-native-paper';
 import { DatePickerModal } from 'react-native-paper-dates';
 import { CaixaService } from '../functions/caixas_service';
@@ -230,18 +238,12 @@ export function NovoPedidoScreen({ navigation, route }: ScreenProps<'NovoPedido'
         disabled
       />
 
-      <View>
-        <TextInput
-          mode="outlined"
-          label="Nr. Pedido *"
-          accessibilityLabel="Nr. Pedido *"
-          keyboardType="numeric"
-          value={estado.campoNumeroPedido}
-          onChangeText={(campoNumeroPedido) => atualizar({ campoNumeroPedido })}
-          error={erros.campoNumeroPedido !== undefined}
-        />
-        {erros.campoNumeroPedido ? <HelperText type="error">{erros.campoNumeroPedido}</HelperText> : null}
-      </View>
+      <CampoNumerico
+        label="Nr. Pedido *"
+        valor={estado.campoNumeroPedido}
+        aoMudar={(campoNumeroPedido) => atualizar({ campoNumeroPedido })}
+        erro={erros.campoNumeroPedido}
+      />
 
       {seletor('Material 1', materiais, 'material1Selecionado')}
       {seletor('Material 2', materiais, 'material2Selecionado')}
@@ -252,43 +254,31 @@ export function NovoPedidoScreen({ navigation, route }: ScreenProps<'NovoPedido'
         <View style={styles.half}>{seletor('Caixa 2', caixas, 'caixa2Selecionada')}</View>
       </View>
 
-      <View>
-        <TextInput
-          mode="outlined"
-          label="Quantidade *"
-          accessibilityLabel="Quantidade *"
-          placeholder="1 a 9999"
-          keyboardType="numeric"
-          value={estado.campoQuantidade}
-          onChangeText={(campoQuantidade) => atualizar({ campoQuantidade })}
-          error={erros.campoQuantidade !== undefined}
-        />
-        {erros.campoQuantidade ? <HelperText type="error">{erros.campoQuantidade}</HelperText> : null}
-      </View>
+      <CampoNumerico
+        label="Quantidade *"
+        dica="1 a 9999"
+        valor={estado.campoQuantidade}
+        aoMudar={(campoQuantidade) => atualizar({ campoQuantidade })}
+        erro={erros.campoQuantidade}
+      />
 
       <Divider />
       <Text variant="titleMedium" style={styles.heading}>
         Medidas *
       </Text>
       <View style={styles.row}>
-        <TextInput
-          mode="outlined"
+        <CampoNumerico
           label="Altura (mm)"
-          accessibilityLabel="Altura (mm)"
-          placeholder="Ex: 10"
-          keyboardType="numeric"
-          value={estado.campoAltura}
-          onChangeText={(campoAltura) => atualizar({ campoAltura })}
+          dica="Ex: 10"
+          valor={estado.campoAltura}
+          aoMudar={(campoAltura) => atualizar({ campoAltura })}
           style={styles.half}
         />
-        <TextInput
-          mode="outlined"
+        <CampoNumerico
           label="Largura (mm)"
-          accessibilityLabel="Largura (mm)"
-          placeholder="Ex: 10"
-          keyboardType="numeric"
-          value={estado.campoLargura}
-          onChangeText={(campoLargura) => atualizar({ campoLargura })}
+          dica="Ex: 10"
+          valor={estado.campoLargura}
+          aoMudar={(campoLargura) => atualizar({ campoLargura })}
           style={styles.half}
         />
       </View>
@@ -360,6 +350,32 @@ export function NovoPedidoScreen({ navigation, route }: ScreenProps<'NovoPedido'
         }}
       />
     </ScrollView>
+  );
+}
+
+/** An outlined field for numbers, with its validator's message, if any, under it. */
+function CampoNumerico(props: {
+  label: string;
+  valor: string;
+  aoMudar: (texto: string) => void;
+  dica?: string;
+  erro?: string;
+  style?: StyleProp<ViewStyle>;
+}) {
+  return (
+    <View style={props.style}>
+      <TextInput
+        mode="outlined"
+        label={props.label}
+        accessibilityLabel={props.label}
+        placeholder={props.dica}
+        keyboardType="numeric"
+        value={props.valor}
+        onChangeText={props.aoMudar}
+        error={props.erro !== undefined}
+      />
+      {props.erro ? <HelperText type="error">{props.erro}</HelperText> : null}
+    </View>
   );
 }
 

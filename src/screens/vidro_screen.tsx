@@ -55,8 +55,8 @@ export function VidroScreen({ navigation, route }: ScreenProps<'Vidro'>) {
   const atualizar = useCallback((mudanca: Partial<Estado>) => setEstado((atual) => ({ ...atual, ...mudanca })), []);
 
   useEffect(() => {
+    // `carregando` starts true: the spinner shows until this ends.
     const _carregarClientes = async () => {
-      atualizar({ carregando: true });
       try {
         const lista = await new ClienteService().buscarClientes(
           globalData.empresa,

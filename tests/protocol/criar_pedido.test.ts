@@ -1,6 +1,6 @@
 import type { NovoPedido } from '../../src/functions/pedido_service';
 import type { Script } from '../support/scripted_server';
-import { cutOff, reply, testNamespace, useScriptedService } from '../support/scripted_server';
+import { cutOff, expectedJobEnvelope, reply, useScriptedService } from '../support/scripted_server';
 
 const service = useScriptedService();
 let pedido: typeof import('../../src/functions/pedido_service');
@@ -37,25 +37,8 @@ const criar = (changes: Partial<NovoPedido> = {}) => new pedido.PedidoService().
 
 const blank = '          ';
 
-function envelopeWith(comId: string, session: string, lines: string[]): string {
-  return (
-    '<?xml version="1.0" encoding="utf-8"?>\n' +
-    '<soap:Envelope xmlns:xsi="http://www.w3.org/2001/XMLSchema-instance"\n' +
-    '               xmlns:xsd="http://www.w3.org/2001/XMLSchema"\n' +
-    '               xmlns:soap="http://schemas.xmlsoap.org/soap/envelope/">\n' +
-    '  <soap:Body>\n' +
-    `    <Mob xmlns="${testNamespace}">\n` +
-    `      <Session>${session}</Session>\n` +
-    '      <job>\n' +
-    `        <xml ComId="${comId}">\n` +
-    lines.map((line) => line + '\n').join('') +
-    '        </xml>\n' +
-    '      </job>\n' +
-    '    </Mob>\n' +
-    '  </soap:Body>\n' +
-    '</soap:Envelope>\n'
-  );
-}
+const envelopeWith = (comId: string, session: string, lines: string[]) =>
+  expectedJobEnvelope(`<xml ComId="${comId}">`, session, lines);
 
 describe('PedidoService.criarPedido', () => {
   it('sends the seventeen lines, blank where optional values are missing, and logs them masked', async () => {

@@ -1,5 +1,12 @@
 import type { Script } from '../support/scripted_server';
-import { cutOff, refusedEndpoint, reply, testNamespace, useScriptedService } from '../support/scripted_server';
+import {
+  cutOff,
+  expectedJobEnvelope,
+  refusedEndpoint,
+  reply,
+  testNamespace,
+  useScriptedService,
+} from '../support/scripted_server';
 
 const service = useScriptedService();
 let soap: typeof import('../../src/functions/soap');
@@ -40,22 +47,7 @@ describe('envelopes', () => {
   });
 
   const jobBody = (xmlTag: string) =>
-    '<?xml version="1.0" encoding="utf-8"?>\n' +
-    '<soap:Envelope xmlns:xsi="http://www.w3.org/2001/XMLSchema-instance"\n' +
-    '               xmlns:xsd="http://www.w3.org/2001/XMLSchema"\n' +
-    '               xmlns:soap="http://schemas.xmlsoap.org/soap/envelope/">\n' +
-    '  <soap:Body>\n' +
-    `    <Mob xmlns="${testNamespace}">\n` +
-    '      <Session> s&lt;1 </Session>\n' +
-    '      <job>\n' +
-    `        ${xmlTag}\n` +
-    '          <Action>x</Action>\n' +
-    '          \n' +
-    '        </xml>\n' +
-    '      </job>\n' +
-    '    </Mob>\n' +
-    '  </soap:Body>\n' +
-    '</soap:Envelope>\n';
+    expectedJobEnvelope(xmlTag, ' s&lt;1 ', ['          <Action>x</Action>', '          ']);
 
   it('writes the job envelope in the namespace form', () => {
     const lines = [soap.jobLine('Action', 'x'), soap.jobLine('Material2', null)];

@@ -88,6 +88,27 @@ export async function refusedEndpoint(): Promise<string> {
 
 export const testNamespace = 'http://tarmel.test/';
 
+/** A job envelope written out in full, as the service must receive it. */
+export function expectedJobEnvelope(xmlTag: string, session: string, lines: readonly string[]): string {
+  return (
+    '<?xml version="1.0" encoding="utf-8"?>\n' +
+    '<soap:Envelope xmlns:xsi="http://www.w3.org/2001/XMLSchema-instance"\n' +
+    '               xmlns:xsd="http://www.w3.org/2001/XMLSchema"\n' +
+    '               xmlns:soap="http://schemas.xmlsoap.org/soap/envelope/">\n' +
+    '  <soap:Body>\n' +
+    `    <Mob xmlns="${testNamespace}">\n` +
+    `      <Session>${session}</Session>\n` +
+    '      <job>\n' +
+    `        ${xmlTag}\n` +
+    lines.map((line) => line + '\n').join('') +
+    '        </xml>\n' +
+    '      </job>\n' +
+    '    </Mob>\n' +
+    '  </soap:Body>\n' +
+    '</soap:Envelope>\n'
+  );
+}
+
 /**
  * Starts a scripted server for the file's tests and points the service
  * settings at it. Modules that read the settings are imported after it, in a
