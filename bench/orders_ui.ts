@@ -1,71 +1,162 @@
 // The orders screen with 10,000 orders, in Chromium at a phone's size: time
-// from the "Buscar Pedidos" press to the first card, and how many cards the
-// page holds once shown and while scrolled to the end. Run: npm run bench:ui
+// from the "Buscar Pedidos" press to the first card on screen, and how many
+// cards the page holds once shown and while scrolled to the end.
+// Run: npm run bench:ui
+//
+// The order query is answered by a scripted reply, the one `npm run bench`
+// reads, so the figure is the app's own and not the time the local order
+// service spends on its database; every other job goes to that service.
 import { mkdtempSync } from 'node:fs';
-import type { AddressInfo } from 'node:net';
+import http from 'node:http';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
-import { chromium } from 'playwright-core';
+import { chromium, type Page } from 'playwright-core';
 import { findChromium } from '../e2e/chromium';
 import { OrderDatabase } from '../server/database';
 import { createOrderServer } from '../server/http_server';
-import { demoClientes, demoEmpresa } from '../server/seed';
 import { decodeBytes } from '../src/functions/charset';
 import { lerPedidos } from '../src/functions/pedidos_service';
 import { serviceNamespace } from '../src/config';
 import { ensureWebBuild } from '../scripts/web_build';
+import { orderReplyXml } from './order_reply';
 
 const rows = 10_000;
+const warmRounds = 5;
 const port = Number(process.env.BENCH_PORT || 18090);
-
-/** As many orders as asked, all within the screen's default 30 days. */
-function seedOrders(db: OrderDatabase, count: number): void {
-  const now = Date.now();
-  db.transaction(() => {
-    for (let i = 0; i < count; i++) {
-      const day = new Date(now - (i % 28) * 86_400_000);
-      db.criarPedido(demoEmpresa.codigo, {
-        numero: BigInt(500000 + i),
-        contribuinte: demoClientes[i % demoClientes.length].contribuinte,
-        data: `${day.toISOString().slice(0, 10)}T10:00:00`,
-        quantidade: BigInt(1 + (i % 40)),
-        material1: 'VF4',
-        material2: i % 3 === 0 ? 'LAM33' : null,
-        material3: null,
-        caixa1: i % 2 === 0 ? 2n : null,
-        caixa2: null,
-        altura: String(200 + (i % 1800)),
-        largura: `${300 + (i % 2000)}.5`,
-        observacoes: i % 4 === 0 ? `Entregar à tarde — lote nº ${i}` : null,
-        utilizador: 'demo',
-        userId: '1',
-      });
-    }
-  });
-}
+const orderReply = Buffer.from(orderReplyXml(rows), 'utf8');
+const orderQuery = /ver\.pedido\.vidro(?:<|&lt;)/;
 
 function median(values: number[]): number {
   const sorted = [...values].sort((a, b) => a - b);
   return sorted[Math.floor(sorted.length / 2)];
 }
 
-/** The web app and the order service holding `rows` more orders, on `port`. */
+function listen(server: http.Server, at: number): Promise<void> {
+  return new Promise((resolve) => server.listen(at, '127.0.0.1', resolve));
+}
+
+/** The web app and the order service, with the order query answered from `orderReply`. */
 async function startBenchServer() {
   const webRoot = ensureWebBuild(`http://127.0.0.1:${port}/service.asmx`, 'dist-bench');
   const db = new OrderDatabase(path.join(mkdtempSync(path.join(tmpdir(), 'tarmel-bench-')), 'orders.sqlite'));
   db.seed('demo', 'demo');
-  seedOrders(db, rows);
-  const server = createOrderServer({ db, namespace: serviceNamespace, webRoot, log: () => undefined });
-  await new Promise<void>((resolve) => server.listen(port, '127.0.0.1', resolve));
-  console.log(`serving on ${(server.address() as AddressInfo).port}`);
-  return { server, db };
+  const service = createOrderServer({ db, namespace: serviceNamespace, webRoot, log: () => undefined });
+  await listen(service, port + 1);
+
+  const front = http.createServer((req, res) => {
+    const chunks: Buffer[] = [];
+    req.on('data', (chunk: Buffer) => chunks.push(chunk));
+    req.on('end', () => {
+      const body = Buffer.concat(chunks);
+      if (req.method === 'POST' && req.url === '/service.asmx' && orderQuery.test(body.toString('utf8'))) {
+        res.writeHead(200, { 'Content-Type': 'text/xml; charset=utf-8' }).end(orderReply);
+        return;
+      }
+      const forward = http.request(
+        { host: '127.0.0.1', port: port + 1, method: req.method, path: req.url, headers: req.headers },
+        (answer) => {
+          res.writeHead(answer.statusCode ?? 502, answer.headers);
+          answer.pipe(res);
+        },
+      );
+      forward.end(body);
+    });
+  });
+  await listen(front, port);
+  return {
+    close() {
+      for (const server of [front, service]) {
+        server.closeAllConnections();
+        server.close();
+      }
+      db.close();
+    },
+  };
+}
+
+interface Round {
+  /** Press to the first card's frame. */
+  firstCard: number;
+  /** The order query's request, from leaving the page to its last byte. */
+  served: number;
+}
+
+/**
+ * Opens the orders screen afresh, presses "Buscar Pedidos" and times it in the
+ * page itself: the press, the first card added to the page, and the frame
+ * after it. Timing in the page keeps the test driver's polling out of it.
+ */
+async function measureRound(page: Page): Promise<Round> {
+  await page.getByText('Vidro', { exact: true }).click();
+  await page.getByLabel('Cliente', { exact: true }).waitFor();
+  await page.evaluate(() => {
+    const bench = { pressedAt: 0, shownAt: 0 };
+    (window as unknown as { bench: typeof bench }).bench = bench;
+    performance.clearResourceTimings();
+    window.addEventListener('pointerdown', () => (bench.pressedAt = performance.now()), { capture: true, once: true });
+    const observer = new MutationObserver((records) => {
+      const added = records.some((r) => Array.from(r.addedNodes).some((n) => n.textContent?.includes('Data: ')));
+      if (!added) return;
+      observer.disconnect();
+      // The frame that shows the card is done once the task after its animation frame runs.
+      requestAnimationFrame(() => setTimeout(() => (bench.shownAt = performance.now()), 0));
+    });
+    observer.observe(document.body, { childList: true, subtree: true });
+  });
+  await page.getByText('Buscar Pedidos').click();
+  await page.waitForFunction(() => (window as unknown as { bench: { shownAt: number } }).bench.shownAt > 0, null, {
+    polling: 100,
+  });
+  const round = await page.evaluate(() => {
+    const { pressedAt, shownAt } = (window as unknown as { bench: { pressedAt: number; shownAt: number } }).bench;
+    const query = performance
+      .getEntriesByType('resource')
+      .filter((e) => e.name.endsWith('/service.asmx'))
+      .pop() as PerformanceResourceTiming;
+    return { firstCard: shownAt - pressedAt, served: query.responseEnd - query.startTime };
+  });
+  await page.goBack();
+  await page.getByText('Vidro', { exact: true }).waitFor();
+  return round;
+}
+
+/** The most cards the page holds while the list is scrolled from top to end. */
+async function cardsWhileScrolling(page: Page): Promise<{ shown: number; most: number; atEnd: number }> {
+  const cards = () => page.getByText(/^Data: /).count();
+  const shown = await cards();
+  let most = shown;
+  for (const fraction of [0.1, 0.25, 0.5, 0.75, 1]) {
+    await page.evaluate((f) => {
+      // The order list is the tallest scrolling element on the page.
+      const scrollers = Array.from(document.querySelectorAll('div')).filter(
+        (d) => d.scrollHeight > d.clientHeight + 100,
+      );
+      const list = scrollers.sort((a, b) => b.scrollHeight - a.scrollHeight)[0];
+      list.scrollTop = (list.scrollHeight - list.clientHeight) * f;
+    }, fraction);
+    await page.waitForTimeout(800);
+    most = Math.max(most, await cards());
+  }
+  return { shown, most, atEnd: await cards() };
+}
+
+/** The app's reading of the same reply in Node, warmed up, median of ten. */
+function nodeRead(): { ms: number; orders: number } {
+  const bytes = new Uint8Array(orderReply);
+  const samples: number[] = [];
+  let orders = 0;
+  for (let i = 0; i < 15; i++) {
+    const start = performance.now();
+    orders = lerPedidos(decodeBytes(bytes, 'utf-8')).length;
+    if (i >= 5) samples.push(performance.now() - start);
+  }
+  return { ms: median(samples), orders };
 }
 
 async function main() {
   const executablePath = findChromium();
   if (!executablePath) throw new Error('No Chromium found (apt-get install chromium, or set CHROMIUM_PATH)');
-  const { server, db } = await startBenchServer();
-
+  const server = await startBenchServer();
   const browser = await chromium.launch({
     executablePath,
     args: ['--disable-gpu', '--disable-background-networking', '--no-first-run'],
@@ -76,80 +167,34 @@ async function main() {
     await page.getByLabel('User').fill('demo');
     await page.getByLabel('Palavra-Passe').fill('demo');
     await page.getByText('Entrar', { exact: true }).click();
+
+    const first = await measureRound(page);
+    const warm: Round[] = [];
+    for (let i = 0; i < warmRounds; i++) warm.push(await measureRound(page));
+
     await page.getByText('Vidro', { exact: true }).click();
-    await page.getByLabel('Cliente', { exact: true }).waitFor();
+    await page.getByText('Buscar Pedidos').click();
+    await page
+      .getByText(/^Data: /)
+      .first()
+      .waitFor();
+    const { shown, most, atEnd } = await cardsWhileScrolling(page);
 
-    const cards = () => page.getByText(/^Data: /).count();
-    const firstCard: number[] = [];
-    const served: number[] = [];
-    let body: Uint8Array = new Uint8Array(0);
-    for (let round = 0; round < 3; round++) {
-      await page.evaluate(() => {
-        const w = window as unknown as { pressedAt: number };
-        window.addEventListener('pointerdown', () => (w.pressedAt = performance.now()), { capture: true, once: true });
-      });
-      const answered = page.waitForResponse(
-        (r) => r.url().endsWith('/service.asmx') && r.request().method() === 'POST',
-      );
-      await page.getByText('Buscar Pedidos').click();
-      const response = await answered;
-      body = await response.body();
-      // From the request leaving the page to the last byte of the reply.
-      served.push(response.request().timing().responseEnd);
-      await page
-        .getByText(/^Data: /)
-        .first()
-        .waitFor();
-      firstCard.push(
-        await page.evaluate(() => performance.now() - (window as unknown as { pressedAt: number }).pressedAt),
-      );
-    }
-    const shown = await cards();
-
-    let mostWhileScrolling = shown;
-    for (const fraction of [0.1, 0.25, 0.5, 0.75, 1]) {
-      await page.evaluate((f) => {
-        // The order list is the tallest scrolling element on the page.
-        const scrollers = Array.from(document.querySelectorAll('div')).filter(
-          (d) => d.scrollHeight > d.clientHeight + 100,
-        );
-        const list = scrollers.sort((a, b) => b.scrollHeight - a.scrollHeight)[0];
-        list.scrollTop = (list.scrollHeight - list.clientHeight) * f;
-      }, fraction);
-      await page.waitForTimeout(800);
-      mostWhileScrolling = Math.max(mostWhileScrolling, await cards());
-    }
-    const atEnd = await cards();
-
-    const bytes = new Uint8Array(body);
-    const nodeSamples: number[] = [];
-    for (let i = 0; i < 12; i++) {
-      const start = performance.now();
-      const read = lerPedidos(decodeBytes(bytes, 'utf-8'));
-      if (i >= 2) nodeSamples.push(performance.now() - start);
-      if (i === 0) console.log(`orders in the reply: ${read.length}`);
-    }
-    const nodeRead = median(nodeSamples);
-
-    const first = median(firstCard);
-    console.log(`reply size: ${(bytes.length / 1e6).toFixed(2)} MB, from the local order service over HTTP`);
-    console.log(`reading the reply in Node (bytes → records): ${nodeRead.toFixed(1)} ms`);
-    console.log(`press → first card in Chromium (median of ${firstCard.length}): ${first.toFixed(1)} ms`);
-    const wire = median(served);
-    console.log(
-      `  of which the service's answer over HTTP took ${wire.toFixed(1)} ms; reading and drawing in the page ${(first - wire).toFixed(1)} ms`,
-    );
-    console.log(
-      `cards in the page: ${shown} once shown, ${atEnd} at the end, at most ${mostWhileScrolling} while scrolling`,
-    );
-    console.log(`first_card_vs_node_read=${(first / nodeRead).toFixed(2)}`);
-    console.log(`page_part_vs_node_read=${((first - wire) / nodeRead).toFixed(2)}`);
-    console.log(`max_cards_present=${mostWhileScrolling}`);
+    const read = nodeRead();
+    const firstCard = median(warm.map((r) => r.firstCard));
+    const served = median(warm.map((r) => r.served));
+    console.log(`orders in the reply: ${read.orders}, ${(orderReply.length / 1e6).toFixed(2)} MB`);
+    console.log(`reading the reply in Node (bytes → records): ${read.ms.toFixed(1)} ms`);
+    console.log(`press → first card, first search of the page: ${first.firstCard.toFixed(1)} ms`);
+    console.log(`press → first card, median of the next ${warmRounds}: ${firstCard.toFixed(1)} ms`);
+    console.log(`  of which the order query over HTTP: ${served.toFixed(1)} ms`);
+    console.log(`cards in the page: ${shown} once shown, ${atEnd} at the end, at most ${most} while scrolling`);
+    console.log(`first_search_vs_node_read=${(first.firstCard / read.ms).toFixed(2)}`);
+    console.log(`first_card_vs_node_read=${(firstCard / read.ms).toFixed(2)}`);
+    console.log(`max_cards_present=${most}`);
   } finally {
     await browser.close();
-    server.closeAllConnections();
     server.close();
-    db.close();
   }
 }
 
