@@ -14,11 +14,10 @@ import { chromium, type Page } from 'playwright-core';
 import { findChromium } from '../e2e/chromium';
 import { OrderDatabase } from '../server/database';
 import { createOrderServer } from '../server/http_server';
-import { decodeBytes } from '../src/functions/charset';
-import { lerPedidos } from '../src/functions/pedidos_service';
 import { serviceNamespace } from '../src/config';
 import { ensureWebBuild } from '../scripts/web_build';
 import { orderReplyXml } from './order_reply';
+import { lean, measureBundled } from './read_orders';
 
 const rows = 10_000;
 const warmRounds = 5;
@@ -140,19 +139,6 @@ async function cardsWhileScrolling(page: Page): Promise<{ shown: number; most: n
   return { shown, most, atEnd: await cards() };
 }
 
-/** The app's reading of the same reply in Node, warmed up, median of ten. */
-function nodeRead(): { ms: number; orders: number } {
-  const bytes = new Uint8Array(orderReply);
-  const samples: number[] = [];
-  let orders = 0;
-  for (let i = 0; i < 15; i++) {
-    const start = performance.now();
-    orders = lerPedidos(decodeBytes(bytes, 'utf-8')).length;
-    if (i >= 5) samples.push(performance.now() - start);
-  }
-  return { ms: median(samples), orders };
-}
-
 async function main() {
   const executablePath = findChromium();
   if (!executablePath) throw new Error('No Chromium found (apt-get install chromium, or set CHROMIUM_PATH)');
@@ -180,10 +166,11 @@ async function main() {
       .waitFor();
     const { shown, most, atEnd } = await cardsWhileScrolling(page);
 
-    const read = nodeRead();
+    // The same reply, read as `npm run bench` reads it.
+    const read = measureBundled(lean, rows);
     const firstCard = median(warm.map((r) => r.firstCard));
     const served = median(warm.map((r) => r.served));
-    console.log(`orders in the reply: ${read.orders}, ${(orderReply.length / 1e6).toFixed(2)} MB`);
+    console.log(`orders in the reply: ${rows}, ${(orderReply.length / 1e6).toFixed(2)} MB`);
     console.log(`reading the reply in Node (bytes → records): ${read.ms.toFixed(1)} ms`);
     console.log(`press → first card, first search of the page: ${first.firstCard.toFixed(1)} ms`);
     console.log(`press → first card, median of the next ${warmRounds}: ${firstCard.toFixed(1)} ms`);

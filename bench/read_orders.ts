@@ -1,8 +1,12 @@
 // How fast the app reads an order reply, against lenient parsers and JSON.
 // Run: npm run bench. Each reader is measured in a process of its own, so one
-// reader's compiled code cannot slow another's. Prints a table and, last,
-// ratio_vs_txml (the app's full reading ÷ txml's parse alone, 10,000 rows).
+// reader's compiled code cannot slow another's, and from one bundle of this
+// file, as the app ships: run through tsx, every call between modules goes
+// through an export getter. Prints a table and, last, ratio_vs_txml (the
+// app's full reading ÷ txml's parse alone, 10,000 rows).
 import { execFileSync } from 'node:child_process';
+import path from 'node:path';
+import { buildSync } from 'esbuild';
 import { DOMParser } from '@xmldom/xmldom';
 import { XMLParser } from 'fast-xml-parser';
 import { parse as txmlParse } from 'txml';
@@ -12,7 +16,7 @@ import { parseXml } from '../src/functions/xml';
 import { Pedido } from '../src/model/pedido';
 import { orderReplyXml, orderRows } from './order_reply';
 
-const lean = 'app: bytes→records (lean)';
+export const lean = 'app: bytes→records (lean)';
 const readers: Record<string, (input: { text: string; bytes: Uint8Array; json: string }) => unknown> = {
   [lean]: ({ bytes }) => lerPedidos(decodeBytes(bytes, 'utf-8')),
   'app: bytes→tree→records': ({ bytes }) =>
@@ -27,7 +31,7 @@ const readers: Record<string, (input: { text: string; bytes: Uint8Array; json: s
 };
 const sizes = [100, 10_000, 100_000];
 
-interface Measure {
+export interface Measure {
   ms: number;
   heapGrowth: number;
   bytes: number;
@@ -57,18 +61,34 @@ function measure(reader: string, n: number): Measure {
   return { ms: samples[Math.floor(samples.length / 2)], heapGrowth, bytes: input.bytes.length };
 }
 
-const [, , mode, reader, rows] = process.argv;
-if (mode === '--one') {
-  process.stdout.write(JSON.stringify(measure(reader, Number(rows))));
-} else {
+let bundle: string | null = null;
+
+/** Measures one reader on `rows` rows in a fresh process running the bundle. */
+export function measureBundled(reader: string, rows: number): Measure {
+  if (bundle === null) {
+    // Inside the project, so that the bundle finds the packages left out of it.
+    bundle = path.join(__dirname, '..', 'node_modules', '.cache', 'bench', 'read_orders.js');
+    buildSync({
+      entryPoints: [__filename],
+      bundle: true,
+      platform: 'node',
+      outfile: bundle,
+      external: ['esbuild'],
+      logLevel: 'warning',
+    });
+  }
+  const out = execFileSync(process.execPath, ['--expose-gc', bundle, '--one', reader, String(rows)], {
+    encoding: 'utf8',
+    maxBuffer: 1 << 20,
+  });
+  return JSON.parse(out) as Measure;
+}
+
+function main(): void {
   const results = new Map<string, Measure>();
   for (const n of sizes) {
     for (const name of Object.keys(readers)) {
-      const out = execFileSync(process.execPath, [...process.execArgv, __filename, '--one', name, String(n)], {
-        encoding: 'utf8',
-        maxBuffer: 1 << 20,
-      });
-      const m = JSON.parse(out) as Measure;
+      const m = measureBundled(name, n);
       results.set(`${name}@${n}`, m);
       const growth = name === lean ? `  heap grown ${(m.heapGrowth / m.bytes).toFixed(1)} × reply` : '';
       console.log(
@@ -81,4 +101,11 @@ if (mode === '--one') {
     `cost per row (lean): ${sizes.map((n) => `${n} rows ${((at(lean, n) / n) * 1000).toFixed(2)} µs`).join(', ')}`,
   );
   console.log(`ratio_vs_txml=${(at(lean, 10_000) / at('txml parse only', 10_000)).toFixed(3)}`);
+}
+
+const [, , mode, reader, rows] = process.argv;
+if (mode === '--one') {
+  process.stdout.write(JSON.stringify(measure(reader, Number(rows))));
+} else if (require.main === module) {
+  main();
 }
