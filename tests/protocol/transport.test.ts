@@ -145,7 +145,8 @@ describe('job replies', () => {
     ['text/xml; charset=windows-1252', Buffer.from([0x80]), '\u0080'],
     ['text/xml; charset=latin1', Buffer.from([0x80, 0xe7]), '\u0080ç'],
     ['text/xml; charset=US-ASCII', Buffer.from('plain'), 'plain'],
-  ])('decodes a reply declared %j', async (contentType, body, text) => {
+    ['text/xml; charset=utf-8', Buffer.from([0xef, 0xbb, 0xbf, 0xc3, 0xa7]), 'ç'],
+  ])('decodes a reply declared %j (case %#)', async (contentType, body, text) => {
     service.server.script(reply(200, body, contentType));
     expect(soap.replyText(await soap.postJob('<job/>'))).toBe(text);
   });
@@ -153,10 +154,11 @@ describe('job replies', () => {
   it.each<[string, Buffer, RegExp]>([
     ['text/xml; charset=us-ascii', Buffer.from([0x61, 0xe7]), /not valid us-ascii/],
     ['text/xml; charset=utf-8', Buffer.from([0x61, 0xe7, 0x61]), /not valid UTF-8/],
+    ['text/xml; charset=utf-8', Buffer.from([0x61, 0xc3]), /not valid UTF-8/],
     ['text/xml; charset', Buffer.from('a'), /invalid parameter format/],
     ['text/xml;', Buffer.from('a'), /invalid parameter format/],
     ['text/xml; charset=utf 8', Buffer.from('a'), /invalid parameter format/],
-  ])('fails to decode a reply declared %j', async (contentType, body, error) => {
+  ])('fails to decode a reply declared %j (case %#)', async (contentType, body, error) => {
     service.server.script(reply(200, body, contentType));
     const result = await soap.postJob('<job/>');
     expect(() => soap.replyText(result)).toThrow(error);
