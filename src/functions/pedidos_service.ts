@@ -44,7 +44,20 @@ export class PedidosService {
  * so a reply that is not well-formed fails. Same result as reading the tree
  * with Pedido.fromXmlElement, at a fraction of the cost for long lists.
  */
-const fieldIndex = new Map<string, number>(elementosPedido.map((name, index) => [name, index]));
+// The row elements by their length, first and last characters: every element
+// of a long reply is looked up, and this is cheaper than hashing its name.
+const slot = (name: string) => (name.length * 61 + name.charCodeAt(0) * 7 + name.charCodeAt(name.length - 1)) & 1023;
+const fieldSlots = new Int8Array(1024).fill(-1);
+elementosPedido.forEach((name, index) => {
+  if (fieldSlots[slot(name)] !== -1) throw new Error(`Row elements share a slot: ${name}`);
+  fieldSlots[slot(name)] = index;
+});
+
+/** The index of a row element in `elementosPedido`, or -1. */
+function fieldIndex(name: string): number {
+  const index = fieldSlots[slot(name)];
+  return index !== -1 && elementosPedido[index] === name ? index : -1;
+}
 
 export function lerPedidos(text: string): Pedido[] {
   const pedidos: Pedido[] = [];
@@ -71,8 +84,8 @@ export function lerPedidos(text: string): Pedido[] {
         if (depth === messageDepth + 1 && tag.name === 'Empresa')
           row = new Array<string | undefined>(elementosPedido.length);
       } else if (field === -1 && depth === messageDepth + 2) {
-        const index = fieldIndex.get(tag.name);
-        if (index !== undefined && row[index] === undefined) {
+        const index = fieldIndex(tag.name);
+        if (index !== -1 && row[index] === undefined) {
           field = index;
           fieldText = '';
           // Text is only collected inside a field; elsewhere the parser skips building it.

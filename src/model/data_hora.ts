@@ -6,9 +6,11 @@ const shape =
 
 const microsPerDay = 86_400_000_000n;
 
+const monthDays = [0, 31, 28, 31, 30, 31, 30, 31, 31, 30, 31, 30, 31];
+
 function daysInMonth(year: number, month: number): number {
   if (month === 2) return year % 4 === 0 && (year % 100 !== 0 || year % 400 === 0) ? 29 : 28;
-  return [4, 6, 9, 11].includes(month) ? 30 : 31;
+  return monthDays[month];
 }
 
 // Days since 1970-01-01 of a proleptic Gregorian date, and back (H. Hinnant).

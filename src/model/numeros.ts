@@ -36,12 +36,37 @@ function inRange(value: bigint): bigint | null {
   return value < int64Min || value > int64Max ? null : value;
 }
 
-const realShape = /^[+-]?(?:Infinity|NaN|(?:[0-9]+(?:\.[0-9]*)?|\.[0-9]+)(?:[eE][+-]?[0-9]+)?)$/;
-
 /** A decimal numeral with "." (optionally an exponent), Infinity or NaN; null otherwise. */
 export function lerReal(text: string): number | null {
   const trimmed = text.trim();
-  return realShape.test(trimmed) ? Number(trimmed) : null;
+  return temFormaReal(trimmed) ? Number(trimmed) : null;
+}
+
+// [+-]? (Infinity | NaN | digits[.digits] | .digits) ([eE][+-]?digits)?, checked
+// by hand rather than by a regular expression: order lists hold thousands.
+function temFormaReal(t: string): boolean {
+  const n = t.length;
+  const first = t.charCodeAt(0);
+  let i = first === 43 || first === 45 ? 1 : 0;
+  if (t.startsWith('Infinity', i)) return n === i + 8;
+  if (t.startsWith('NaN', i)) return n === i + 3;
+  const start = i;
+  while (i < n && isDigit(t.charCodeAt(i))) i++;
+  let digitCount = i - start;
+  if (t.charCodeAt(i) === 46) {
+    const fraction = ++i;
+    while (i < n && isDigit(t.charCodeAt(i))) i++;
+    digitCount += i - fraction;
+  }
+  if (digitCount === 0) return false;
+  if ((t.charCodeAt(i) | 32) === 101) {
+    const sign = t.charCodeAt(++i);
+    if (sign === 43 || sign === 45) i++;
+    const exponent = i;
+    while (i < n && isDigit(t.charCodeAt(i))) i++;
+    if (i === exponent) return false;
+  }
+  return i === n;
 }
 
 /** Shortest round-trip text with at least one decimal: 1200.0, 1234.5, 1e+21, 1.5e-7. */

@@ -43,6 +43,13 @@ describe('lerReal', () => {
     ['1e', null],
     ['infinity', null],
     ['12.5mm', null],
+    ['-.5e+3', -500],
+    ['1.5.2', null],
+    ['1e+', null],
+    ['+', null],
+    ['e5', null],
+    ['Infinity1', null],
+    ['NaNx', null],
   ])('reads %j as %p', (text, value) => {
     expect(lerReal(text)).toBe(value);
   });
