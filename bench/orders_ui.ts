@@ -10,8 +10,8 @@ import { mkdtempSync } from 'node:fs';
 import http from 'node:http';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
-import { chromium, type Page } from 'playwright-core';
 import { findChromium } from '../e2e/chromium';
+import { BarePage } from './cdp';
 import { OrderDatabase } from '../server/database';
 import { createOrderServer } from '../server/http_server';
 import { serviceNamespace } from '../src/config';
@@ -80,17 +80,19 @@ interface Round {
   served: number;
 }
 
+const cardCount = `Array.from(document.querySelectorAll('div')).filter(
+  (d) => d.children.length === 0 && d.textContent.startsWith('Data: ')).length`;
+
 /**
  * Opens the orders screen afresh, presses "Buscar Pedidos" and times it in the
  * page itself: the press, the first card added to the page, and the frame
- * after it. Timing in the page keeps the test driver's polling out of it.
+ * after it.
  */
-async function measureRound(page: Page): Promise<Round> {
-  await page.getByText('Vidro', { exact: true }).click();
-  await page.getByLabel('Cliente', { exact: true }).waitFor();
-  await page.evaluate(() => {
-    const bench = { pressedAt: 0, shownAt: 0 };
-    (window as unknown as { bench: typeof bench }).bench = bench;
+async function measureRound(page: BarePage): Promise<Round> {
+  await page.click('Vidro');
+  await page.waitFor(`document.body.innerText.includes('Nenhum pedido encontrado.')`);
+  await page.evaluate(`(() => {
+    const bench = (window.bench = { pressedAt: 0, shownAt: 0 });
     performance.clearResourceTimings();
     window.addEventListener('pointerdown', () => (bench.pressedAt = performance.now()), { capture: true, once: true });
     const observer = new MutationObserver((records) => {
@@ -101,69 +103,53 @@ async function measureRound(page: Page): Promise<Round> {
       requestAnimationFrame(() => setTimeout(() => (bench.shownAt = performance.now()), 0));
     });
     observer.observe(document.body, { childList: true, subtree: true });
-  });
-  await page.getByText('Buscar Pedidos').click();
-  await page.waitForFunction(() => (window as unknown as { bench: { shownAt: number } }).bench.shownAt > 0, null, {
-    polling: 100,
-  });
-  const round = await page.evaluate(() => {
-    const { pressedAt, shownAt } = (window as unknown as { bench: { pressedAt: number; shownAt: number } }).bench;
-    const query = performance
-      .getEntriesByType('resource')
-      .filter((e) => e.name.endsWith('/service.asmx'))
-      .pop() as PerformanceResourceTiming;
-    return { firstCard: shownAt - pressedAt, served: query.responseEnd - query.startTime };
-  });
-  await page.goBack();
-  await page.getByText('Vidro', { exact: true }).waitFor();
+  })()`);
+  await page.click('Buscar Pedidos');
+  await page.waitFor('window.bench.shownAt > 0');
+  const round = await page.evaluate<Round>(`(() => {
+    const query = performance.getEntriesByType('resource').filter((e) => e.name.endsWith('/service.asmx')).pop();
+    return { firstCard: bench.shownAt - bench.pressedAt, served: query.responseEnd - query.startTime };
+  })()`);
+  await page.evaluate('history.back()');
+  await page.waitFor(`!document.body.innerText.includes('Buscar Pedidos')`);
   return round;
 }
 
 /** The most cards the page holds while the list is scrolled from top to end. */
-async function cardsWhileScrolling(page: Page): Promise<{ shown: number; most: number; atEnd: number }> {
-  const cards = () => page.getByText(/^Data: /).count();
-  const shown = await cards();
+async function cardsWhileScrolling(page: BarePage): Promise<{ shown: number; most: number; atEnd: number }> {
+  const shown = await page.evaluate<number>(cardCount);
   let most = shown;
   for (const fraction of [0.1, 0.25, 0.5, 0.75, 1]) {
-    await page.evaluate((f) => {
+    await page.evaluate(`(() => {
       // The order list is the tallest scrolling element on the page.
-      const scrollers = Array.from(document.querySelectorAll('div')).filter(
-        (d) => d.scrollHeight > d.clientHeight + 100,
-      );
+      const scrollers = Array.from(document.querySelectorAll('div')).filter((d) => d.scrollHeight > d.clientHeight + 100);
       const list = scrollers.sort((a, b) => b.scrollHeight - a.scrollHeight)[0];
-      list.scrollTop = (list.scrollHeight - list.clientHeight) * f;
-    }, fraction);
-    await page.waitForTimeout(800);
-    most = Math.max(most, await cards());
+      list.scrollTop = (list.scrollHeight - list.clientHeight) * ${fraction};
+    })()`);
+    await new Promise((resolve) => setTimeout(resolve, 800));
+    most = Math.max(most, await page.evaluate<number>(cardCount));
   }
-  return { shown, most, atEnd: await cards() };
+  return { shown, most, atEnd: await page.evaluate<number>(cardCount) };
 }
 
 async function main() {
   const executablePath = findChromium();
   if (!executablePath) throw new Error('No Chromium found (apt-get install chromium, or set CHROMIUM_PATH)');
   const server = await startBenchServer();
-  const browser = await chromium.launch({
-    executablePath,
-    args: ['--disable-gpu', '--disable-background-networking', '--no-first-run'],
-  });
+  const page = await BarePage.launch(executablePath, 390, 844);
   try {
-    const page = await browser.newPage({ viewport: { width: 390, height: 844 } });
     await page.goto(`http://127.0.0.1:${port}/`);
-    await page.getByLabel('User').fill('demo');
-    await page.getByLabel('Palavra-Passe').fill('demo');
-    await page.getByText('Entrar', { exact: true }).click();
+    await page.fill('User', 'demo');
+    await page.fill('Palavra-Passe', 'demo');
+    await page.click('Entrar');
 
     const first = await measureRound(page);
     const warm: Round[] = [];
     for (let i = 0; i < warmRounds; i++) warm.push(await measureRound(page));
 
-    await page.getByText('Vidro', { exact: true }).click();
-    await page.getByText('Buscar Pedidos').click();
-    await page
-      .getByText(/^Data: /)
-      .first()
-      .waitFor();
+    await page.click('Vidro');
+    await page.click('Buscar Pedidos');
+    await page.waitFor(`${cardCount} > 0`);
     const { shown, most, atEnd } = await cardsWhileScrolling(page);
 
     // The same reply, read as `npm run bench` reads it.
@@ -180,7 +166,7 @@ async function main() {
     console.log(`first_card_vs_node_read=${(firstCard / read.ms).toFixed(2)}`);
     console.log(`max_cards_present=${most}`);
   } finally {
-    await browser.close();
+    page.close();
     server.close();
   }
 }
