@@ -69,7 +69,9 @@ export function lerPedidos(text: string): Pedido[] {
   let depth = 0;
   let resultDepth = 0;
   let messageDepth = 0;
-  let row: (string | undefined)[] | null = null;
+  // One row's texts at a time; the record made from them keeps none of it.
+  const row = new Array<string | undefined>(elementosPedido.length).fill(undefined);
+  let inRow = false;
   let field = -1;
   let fieldText = '';
 
@@ -80,9 +82,8 @@ export function lerPedidos(text: string): Pedido[] {
   handlers.openTagHandler = (tag) => {
     depth++;
     if (phase === inMessage) {
-      if (row === null) {
-        if (depth === messageDepth + 1 && tag.name === 'Empresa')
-          row = new Array<string | undefined>(elementosPedido.length);
+      if (!inRow) {
+        inRow = depth === messageDepth + 1 && tag.name === 'Empresa';
       } else if (field === -1 && depth === messageDepth + 2) {
         const index = fieldIndex(tag.name);
         if (index !== -1 && row[index] === undefined) {
@@ -106,13 +107,14 @@ export function lerPedidos(text: string): Pedido[] {
   handlers.closeTagHandler = () => {
     if (phase === inMessage) {
       if (field !== -1 && depth === messageDepth + 2) {
-        if (row !== null) row[field] = fieldText;
+        row[field] = fieldText;
         field = -1;
         handlers.textHandler = undefined;
         handlers.cdataHandler = undefined;
-      } else if (row !== null && depth === messageDepth + 1) {
+      } else if (inRow && depth === messageDepth + 1) {
         pedidos.push(Pedido.fromTexts(row));
-        row = null;
+        row.fill(undefined);
+        inRow = false;
       } else if (depth === messageDepth) {
         phase = done;
       }

@@ -36,37 +36,49 @@ function inRange(value: bigint): bigint | null {
   return value < int64Min || value > int64Max ? null : value;
 }
 
-/** A decimal numeral with "." (optionally an exponent), Infinity or NaN; null otherwise. */
-export function lerReal(text: string): number | null {
-  const trimmed = text.trim();
-  return temFormaReal(trimmed) ? Number(trimmed) : null;
-}
+// Up to 15 digits are exact as a double, and so is 10^k; their quotient is
+// then the correctly rounded value, as Number() would give, without its slower path.
+const powersOfTen = Array.from({ length: 16 }, (_, k) => 10 ** k);
 
-// [+-]? (Infinity | NaN | digits[.digits] | .digits) ([eE][+-]?digits)?, checked
-// by hand rather than by a regular expression: order lists hold thousands.
-function temFormaReal(t: string): boolean {
+/**
+ * A decimal numeral with "." (optionally an exponent), Infinity or NaN; null
+ * otherwise. Read by hand rather than by a regular expression: order lists
+ * hold thousands of them.
+ */
+export function lerReal(text: string): number | null {
+  const t = text.trim();
   const n = t.length;
   const first = t.charCodeAt(0);
   let i = first === 43 || first === 45 ? 1 : 0;
-  if (t.startsWith('Infinity', i)) return n === i + 8;
-  if (t.startsWith('NaN', i)) return n === i + 3;
-  const start = i;
+  if (t.startsWith('Infinity', i)) return n === i + 8 ? Number(t) : null;
+  if (t.startsWith('NaN', i)) return n === i + 3 ? NaN : null;
+  let mantissa = 0;
+  let digitCount = 0;
+  let scale = 0;
+  let inFraction = false;
+  for (; i < n; i++) {
+    const code = t.charCodeAt(i);
+    if (isDigit(code)) {
+      mantissa = mantissa * 10 + (code - 48);
+      digitCount++;
+      if (inFraction) scale++;
+    } else if (code === 46 && !inFraction) {
+      inFraction = true;
+    } else {
+      break;
+    }
+  }
+  if (digitCount === 0) return null;
+  if (i === n) {
+    if (digitCount > 15) return Number(t);
+    return (first === 45 ? -mantissa : mantissa) / powersOfTen[scale];
+  }
+  if ((t.charCodeAt(i) | 32) !== 101) return null;
+  const sign = t.charCodeAt(++i);
+  if (sign === 43 || sign === 45) i++;
+  const exponent = i;
   while (i < n && isDigit(t.charCodeAt(i))) i++;
-  let digitCount = i - start;
-  if (t.charCodeAt(i) === 46) {
-    const fraction = ++i;
-    while (i < n && isDigit(t.charCodeAt(i))) i++;
-    digitCount += i - fraction;
-  }
-  if (digitCount === 0) return false;
-  if ((t.charCodeAt(i) | 32) === 101) {
-    const sign = t.charCodeAt(++i);
-    if (sign === 43 || sign === 45) i++;
-    const exponent = i;
-    while (i < n && isDigit(t.charCodeAt(i))) i++;
-    if (i === exponent) return false;
-  }
-  return i === n;
+  return i === exponent || i !== n ? null : Number(t);
 }
 
 /** Shortest round-trip text with at least one decimal: 1200.0, 1234.5, 1e+21, 1.5e-7. */

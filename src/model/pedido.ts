@@ -49,7 +49,14 @@ export const elementosPedido = [
   'Estado',
 ] as const;
 
-const campo = (texts: readonly (string | undefined)[], index: number): string => texts[index]?.trim() ?? '';
+const visible = (code: number) => code > 32 && code < 127;
+
+// Most texts have nothing to trim, and a long list holds thousands of them.
+const campo = (texts: readonly (string | undefined)[], index: number): string => {
+  const text = texts[index];
+  if (text === undefined) return '';
+  return visible(text.charCodeAt(0)) && visible(text.charCodeAt(text.length - 1)) ? text : text.trim();
+};
 
 const orNull = (text: string): string | null => (text === '' ? null : text);
 

@@ -50,12 +50,28 @@ describe('lerReal', () => {
     ['e5', null],
     ['Infinity1', null],
     ['NaNx', null],
+    ['-0.0', -0],
+    ['0.1', 0.1],
+    ['1234567890.12345', 1234567890.12345],
+    ['0.30000000000000004', 0.30000000000000004],
+    ['12345678901234567.5', 12345678901234567.5],
   ])('reads %j as %p', (text, value) => {
     expect(lerReal(text)).toBe(value);
   });
 
   it('reads NaN', () => {
     expect(lerReal('NaN')).toBeNaN();
+  });
+
+  it('gives the same double as Number() for decimals of any length', () => {
+    let seed = 7;
+    const random = (below: number) => (seed = (seed * 48271) % 2147483647) % below;
+    for (let i = 0; i < 5000; i++) {
+      const digits = Array.from({ length: 1 + random(19) }, () => String(random(10))).join('');
+      const point = random(digits.length + 1);
+      const text = (random(2) ? '-' : '') + digits.slice(0, point) + '.' + digits.slice(point);
+      expect([text, lerReal(text)]).toEqual([text, Number(text)]);
+    }
   });
 });
 
