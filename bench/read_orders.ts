@@ -3,7 +3,7 @@
 // reader's compiled code cannot slow another's, and from one bundle of this
 // file, as the app ships: run through tsx, every call between modules goes
 // through an export getter. Prints a table and, last, ratio_vs_txml (the
-// app's full reading ÷ txml's parse alone, 10,000 rows).
+// app's full reading ÷ txml's parse alone, 10,000 rows, median of seven pairs).
 import { execFileSync } from 'node:child_process';
 import path from 'node:path';
 import { buildSync } from 'esbuild';
@@ -100,7 +100,15 @@ function main(): void {
   console.log(
     `cost per row (lean): ${sizes.map((n) => `${n} rows ${((at(lean, n) / n) * 1000).toFixed(2)} µs`).join(', ')}`,
   );
-  console.log(`ratio_vs_txml=${(at(lean, 10_000) / at('txml parse only', 10_000)).toFixed(3)}`);
+  // Timings here drift by several per cent from one process to the next, so the
+  // ratio is the median over pairs of processes run one after the other.
+  const ratios = [at(lean, 10_000) / at('txml parse only', 10_000)];
+  for (let pair = 1; pair < 7; pair++) {
+    ratios.push(measureBundled(lean, 10_000).ms / measureBundled('txml parse only', 10_000).ms);
+  }
+  ratios.sort((a, b) => a - b);
+  console.log(`ratio per pair of processes: ${ratios.map((r) => r.toFixed(3)).join(' ')}`);
+  console.log(`ratio_vs_txml=${ratios[Math.floor(ratios.length / 2)].toFixed(3)}`);
 }
 
 const [, , mode, reader, rows] = process.argv;
