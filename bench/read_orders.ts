@@ -33,14 +33,17 @@ const sizes = [100, 10_000, 100_000];
 
 export interface Measure {
   ms: number;
-  heapGrowth: number;
   bytes: number;
+}
+
+function inputOf(n: number) {
+  const text = orderReplyXml(n);
+  return { text, bytes: new TextEncoder().encode(text), json: JSON.stringify(orderRows(n)) };
 }
 
 function measure(reader: string, n: number): Measure {
   const gc = (globalThis as { gc?: () => void }).gc ?? (() => undefined);
-  const text = orderReplyXml(n);
-  const input = { text, bytes: new TextEncoder().encode(text), json: JSON.stringify(orderRows(n)) };
+  const input = inputOf(n);
   const run = readers[reader];
   const rounds = n >= 100_000 ? 5 : n >= 10_000 ? 15 : 200;
   for (let i = 0; i < Math.max(3, Math.ceil(rounds / 2)); i++) run(input);
@@ -52,19 +55,26 @@ function measure(reader: string, n: number): Measure {
     samples.push(Number(process.hrtime.bigint() - start) / 1e6);
   }
   samples.sort((a, b) => a - b);
-  // Heap grown while reading, before a collection runs: an upper bound of the peak.
-  gc();
-  const before = process.memoryUsage().heapUsed;
+  return { ms: samples[Math.floor(samples.length / 2)], bytes: input.bytes.length };
+}
+
+/** One reading after a collection, with the memory in use before and after it. */
+function readOnceForHeap(reader: string, n: number): void {
+  const input = inputOf(n);
+  const run = readers[reader];
+  run(input);
+  (globalThis as { gc?: () => void }).gc?.();
+  const before = process.memoryUsage();
   const kept = run(input);
-  const heapGrowth = process.memoryUsage().heapUsed - before;
+  const after = process.memoryUsage();
   void kept;
-  return { ms: samples[Math.floor(samples.length / 2)], heapGrowth, bytes: input.bytes.length };
+  const memory = { before: before.heapUsed, after: after.heapUsed, external: after.external - before.external };
+  process.stdout.write(`\n${JSON.stringify(memory)}\n`);
 }
 
 let bundle: string | null = null;
 
-/** Measures one reader on `rows` rows in a fresh process running the bundle. */
-export function measureBundled(reader: string, rows: number): Measure {
+function runBundled(nodeFlags: string[], mode: string, reader: string, rows: number): string {
   if (bundle === null) {
     // Inside the project, so that the bundle finds the packages left out of it.
     bundle = path.join(__dirname, '..', 'node_modules', '.cache', 'bench', 'read_orders.js');
@@ -77,11 +87,41 @@ export function measureBundled(reader: string, rows: number): Measure {
       logLevel: 'warning',
     });
   }
-  const out = execFileSync(process.execPath, ['--expose-gc', bundle, '--one', reader, String(rows)], {
+  return execFileSync(process.execPath, ['--expose-gc', ...nodeFlags, bundle, mode, reader, String(rows)], {
     encoding: 'utf8',
-    maxBuffer: 1 << 20,
+    maxBuffer: 1 << 24,
   });
-  return JSON.parse(out) as Measure;
+}
+
+/** Measures one reader on `rows` rows in a fresh process running the bundle. */
+export function measureBundled(reader: string, rows: number): Measure {
+  return JSON.parse(runBundled([], '--one', reader, rows)) as Measure;
+}
+
+/**
+ * The most memory one reading holds above what was in use before it: the heap
+ * before each collection that runs during it, as --trace-gc prints it, or once
+ * it ends, whichever is more; plus the memory held outside the heap, where
+ * Node keeps a long decoded text.
+ */
+function peakMemoryBundled(reader: string, rows: number): number {
+  const lines = runBundled(['--trace-gc'], '--heap', reader, rows).split('\n');
+  const { before, after, external } = JSON.parse(lines.find((line) => line.startsWith('{')) ?? '{}') as {
+    before: number;
+    after: number;
+    external: number;
+  };
+  // Collections after the last forced one ran during the reading.
+  let start = 0;
+  lines.forEach((line, index) => {
+    if (line.includes(' testing;')) start = index + 1;
+  });
+  const highs = lines
+    .slice(start)
+    .map((line) => /: (?:Scavenge|Mark-Compact)\S* ([\d.]+) \(/.exec(line))
+    .filter((match) => match !== null)
+    .map((match) => Number(match[1]) * 1024 * 1024);
+  return Math.max(after, ...highs) - before + Math.max(0, external);
 }
 
 function main(): void {
@@ -90,7 +130,7 @@ function main(): void {
     for (const name of Object.keys(readers)) {
       const m = measureBundled(name, n);
       results.set(`${name}@${n}`, m);
-      const growth = name === lean ? `  heap grown ${(m.heapGrowth / m.bytes).toFixed(1)} × reply` : '';
+      const growth = name === lean ? `  peak memory ${(peakMemoryBundled(name, n) / m.bytes).toFixed(1)} × reply` : '';
       console.log(
         `${String(n).padStart(7)} rows ${(m.bytes / 1e6).toFixed(2).padStart(6)} MB  ${name.padEnd(28)}${m.ms.toFixed(2).padStart(10)} ms${growth}`,
       );
@@ -114,6 +154,8 @@ function main(): void {
 const [, , mode, reader, rows] = process.argv;
 if (mode === '--one') {
   process.stdout.write(JSON.stringify(measure(reader, Number(rows))));
+} else if (mode === '--heap') {
+  readOnceForHeap(reader, Number(rows));
 } else if (require.main === module) {
   main();
 }
