@@ -37,13 +37,6 @@ export class PedidosService {
   }
 }
 
-/**
- * Reads an order reply straight from the parser's events, without a tree:
- * the first MobResult, the first Message at any depth below it, and that
- * Message's direct Empresa children as rows. The whole text is still parsed,
- * so a reply that is not well-formed fails. Same result as reading the tree
- * with Pedido.fromXmlElement, at a fraction of the cost for long lists.
- */
 // The row elements by their length, first and last characters: every element
 // of a long reply is looked up, and this is cheaper than hashing its name.
 const slot = (name: string) => (name.length * 61 + name.charCodeAt(0) * 7 + name.charCodeAt(name.length - 1)) & 1023;
@@ -59,6 +52,13 @@ function fieldIndex(name: string): number {
   return index !== -1 && elementosPedido[index] === name ? index : -1;
 }
 
+/**
+ * Reads an order reply straight from the parser's events, without a tree:
+ * the first MobResult, the first Message at any depth below it, and that
+ * Message's direct Empresa children as rows. The whole text is still parsed,
+ * so a reply that is not well-formed fails. Same result as reading the tree
+ * with Pedido.fromXmlElement, at a fraction of the cost for long lists.
+ */
 export function lerPedidos(text: string): Pedido[] {
   const pedidos: Pedido[] = [];
   const searching = 0;
