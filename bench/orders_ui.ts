@@ -17,18 +17,13 @@ import { createOrderServer } from '../server/http_server';
 import { serviceNamespace } from '../src/config';
 import { ensureWebBuild } from '../scripts/web_build';
 import { orderReplyXml } from './order_reply';
-import { lean, measureBundled } from './read_orders';
+import { lean, measureBundled, median } from './read_orders';
 
 const rows = 10_000;
 const warmRounds = 5;
 const port = Number(process.env.BENCH_PORT || 18090);
 const orderReply = Buffer.from(orderReplyXml(rows), 'utf8');
 const orderQuery = /ver\.pedido\.vidro(?:<|&lt;)/;
-
-function median(values: number[]): number {
-  const sorted = [...values].sort((a, b) => a - b);
-  return sorted[Math.floor(sorted.length / 2)];
-}
 
 function listen(server: http.Server, at: number): Promise<void> {
   return new Promise((resolve) => server.listen(at, '127.0.0.1', resolve));
@@ -88,9 +83,14 @@ const cardCount = `Array.from(document.querySelectorAll('div')).filter(
  * page itself: the press, the first card added to the page, and the frame
  * after it.
  */
-async function measureRound(page: BarePage): Promise<Round> {
+/** Opens the orders screen and waits for its clients, so that a search can run. */
+async function openOrders(page: BarePage): Promise<void> {
   await page.click('Vidro');
-  await page.waitFor(`document.body.innerText.includes('Nenhum pedido encontrado.')`);
+  await page.waitFor(`Array.from(document.querySelectorAll('input')).some((i) => i.value === 'Todos os clientes')`);
+}
+
+async function measureRound(page: BarePage): Promise<Round> {
+  await openOrders(page);
   await page.evaluate(`(() => {
     const bench = (window.bench = { pressedAt: 0, shownAt: 0 });
     performance.clearResourceTimings();
@@ -147,7 +147,7 @@ async function main() {
     const warm: Round[] = [];
     for (let i = 0; i < warmRounds; i++) warm.push(await measureRound(page));
 
-    await page.click('Vidro');
+    await openOrders(page);
     await page.click('Buscar Pedidos');
     await page.waitFor(`${cardCount} > 0`);
     const { shown, most, atEnd } = await cardsWhileScrolling(page);

@@ -30,6 +30,12 @@ const readers: Record<string, (input: { text: string; bytes: Uint8Array; json: s
   'JSON.parse of the rows': ({ json }) => JSON.parse(json),
 };
 const sizes = [100, 10_000, 100_000];
+const gc = (globalThis as { gc?: () => void }).gc ?? (() => undefined);
+
+export function median(values: readonly number[]): number {
+  const sorted = [...values].sort((a, b) => a - b);
+  return sorted[Math.floor(sorted.length / 2)];
+}
 
 export interface Measure {
   ms: number;
@@ -42,7 +48,6 @@ function inputOf(n: number) {
 }
 
 function measure(reader: string, n: number): Measure {
-  const gc = (globalThis as { gc?: () => void }).gc ?? (() => undefined);
   const input = inputOf(n);
   const run = readers[reader];
   const rounds = n >= 100_000 ? 5 : n >= 10_000 ? 15 : 200;
@@ -54,8 +59,7 @@ function measure(reader: string, n: number): Measure {
     run(input);
     samples.push(Number(process.hrtime.bigint() - start) / 1e6);
   }
-  samples.sort((a, b) => a - b);
-  return { ms: samples[Math.floor(samples.length / 2)], bytes: input.bytes.length };
+  return { ms: median(samples), bytes: input.bytes.length };
 }
 
 /** One reading after a collection, with the memory in use before and after it. */
@@ -63,7 +67,7 @@ function readOnceForHeap(reader: string, n: number): void {
   const input = inputOf(n);
   const run = readers[reader];
   run(input);
-  (globalThis as { gc?: () => void }).gc?.();
+  gc();
   const before = process.memoryUsage();
   const kept = run(input);
   const after = process.memoryUsage();
@@ -146,9 +150,8 @@ function main(): void {
   for (let pair = 1; pair < 7; pair++) {
     ratios.push(measureBundled(lean, 10_000).ms / measureBundled('txml parse only', 10_000).ms);
   }
-  ratios.sort((a, b) => a - b);
   console.log(`ratio per pair of processes: ${ratios.map((r) => r.toFixed(3)).join(' ')}`);
-  console.log(`ratio_vs_txml=${ratios[Math.floor(ratios.length / 2)].toFixed(3)}`);
+  console.log(`ratio_vs_txml=${median(ratios).toFixed(3)}`);
 }
 
 const [, , mode, reader, rows] = process.argv;
