@@ -3,6 +3,7 @@ import http from 'node:http';
 import path from 'node:path';
 import type { OrderDatabase } from './database';
 import { Fault, faultAnswer, SoapService } from './soap_service';
+import { serviceWsdl } from './wsdl';
 
 export const maxBodyBytes = 1024 * 1024;
 
@@ -42,7 +43,7 @@ export function createOrderServer(options: ServerOptions): http.Server {
 
   return http.createServer((req, res) => {
     const started = process.hrtime.bigint();
-    const url = (req.url ?? '/').split('?')[0];
+    const [url, query = ''] = (req.url ?? '/').split('?', 2);
     let operation = '-';
     let action = '-';
     res.on('finish', () => {
@@ -55,8 +56,14 @@ export function createOrderServer(options: ServerOptions): http.Server {
         res.writeHead(204, corsHeaders).end();
         return;
       }
+      if ((req.method === 'GET' || req.method === 'HEAD') && query.toLowerCase() === 'wsdl') {
+        const wsdl = serviceWsdl(options.namespace, `http://${ownHost(req)}/service.asmx`);
+        res.writeHead(200, { 'Content-Type': 'text/xml; charset=utf-8', ...corsHeaders });
+        res.end(req.method === 'HEAD' ? undefined : wsdl);
+        return;
+      }
       if (req.method !== 'POST') {
-        res.writeHead(405, { Allow: 'POST, OPTIONS', ...corsHeaders }).end();
+        res.writeHead(405, { Allow: 'GET, POST, OPTIONS', ...corsHeaders }).end();
         return;
       }
       const soapAction = String(req.headers.soapaction ?? '');
@@ -69,7 +76,7 @@ export function createOrderServer(options: ServerOptions): http.Server {
         }
         let answer;
         try {
-          answer = soap.handle(soapAction, body);
+          answer = soap.handle(soapAction, req.headers['content-type'], body);
         } catch (error) {
           console.error('Erro interno:', (error as Error).message);
           answer = faultAnswer(new Fault('Erro interno do servidor', 'soap:Server'));
@@ -88,8 +95,19 @@ export function createOrderServer(options: ServerOptions): http.Server {
   });
 }
 
-/** Calls back with the body as UTF-8 text, or null once it passes the limit. */
-function readBody(req: http.IncomingMessage, done: (body: string | null) => void): void {
+/**
+ * The host the client reached us by, for the address in the WSDL: its Host
+ * header when that is a plain host and port, else the socket's own address.
+ */
+function ownHost(req: http.IncomingMessage): string {
+  const host = req.headers.host ?? '';
+  if (/^(?:[A-Za-z0-9.-]+|\[[0-9A-Fa-f:.]+\])(?::[0-9]{1,5})?$/.test(host)) return host;
+  const { localAddress = '127.0.0.1', localPort } = req.socket;
+  return `${localAddress.includes(':') ? `[${localAddress}]` : localAddress}:${localPort}`;
+}
+
+/** Calls back with the body's bytes, or null once it passes the limit. */
+function readBody(req: http.IncomingMessage, done: (body: Buffer | null) => void): void {
   const chunks: Buffer[] = [];
   let size = 0;
   let over = false;
@@ -104,7 +122,7 @@ function readBody(req: http.IncomingMessage, done: (body: string | null) => void
     chunks.push(chunk);
   });
   req.on('end', () => {
-    if (!over) done(Buffer.concat(chunks).toString('utf8'));
+    if (!over) done(Buffer.concat(chunks));
   });
   req.on('error', () => undefined);
 }

@@ -1,8 +1,10 @@
 // The order service's SOAP side: the Access and Mob operations over the
-// database. Requests are read with the app's own XML reader; every value
-// written back is escaped.
+// database. Requests are read with the app's own XML reader, by namespace and
+// local name as any SOAP stack may spell them; every value written back is
+// escaped.
 import { randomBytes } from 'node:crypto';
-import { escapeXml, parseXml, type XmlElement } from '../src/functions/xml';
+import { charsetNamed, decodeBytes, parseMediaType, type Charset } from '../src/functions/charset';
+import { escapeXml, parseXmlNamespaced, qualifiedName, type XmlElement } from '../src/functions/xml';
 import type { NovoPedidoGravado, OrderDatabase, Sessao } from './database';
 import { DuplicateOrder } from './database';
 import { nifValido } from './nif';
@@ -22,6 +24,8 @@ export class Fault extends Error {
     super(message);
   }
 }
+
+const soapNamespace = 'http://schemas.xmlsoap.org/soap/envelope/';
 
 const envelope = (body: string) =>
   '<?xml version="1.0" encoding="utf-8"?>\n' +
@@ -50,22 +54,47 @@ export class SoapService {
   ) {}
 
   /** Answers one SOAP request; faults for anything it cannot accept, never a throw. */
-  handle(soapAction: string, body: string): SoapAnswer {
+  handle(soapAction: string, contentType: string | undefined, bytes: Uint8Array): SoapAnswer {
     const operation = soapAction.replace(/^"(.*)"$/, '$1');
     try {
-      if (operation === this.namespace + 'Access') return this.access(parseXml(body));
-      if (operation === this.namespace + 'Mob') return this.mob(parseXml(body));
-      throw new Fault(`SOAPAction desconhecida: ${operation}`);
+      if (operation !== this.namespace + 'Access' && operation !== this.namespace + 'Mob') {
+        throw new Fault(`SOAPAction desconhecida: ${operation}`);
+      }
+      const charset = requestCharset(contentType);
+      let text: string;
+      try {
+        text = decodeBytes(bytes, charset);
+      } catch {
+        throw new Fault(`Corpo do pedido inválido em ${charset}`);
+      }
+      let document: XmlElement;
+      try {
+        document = parseXmlNamespaced(text);
+      } catch (error) {
+        throw new Fault(`Pedido SOAP ilegível: ${(error as Error).message}`);
+      }
+      const body = document
+        .firstChildNamed(qualifiedName(soapNamespace, 'Envelope'))
+        ?.firstChildNamed(qualifiedName(soapNamespace, 'Body'));
+      if (!body) throw new Fault('Falta o elemento soap:Body');
+      const name = operation.slice(this.namespace.length);
+      const request = body.firstChildNamed(this.named(name));
+      if (!request) throw new Fault(`Falta o elemento ${name}`);
+      return name === 'Access' ? this.access(request) : this.mob(request);
     } catch (error) {
       if (error instanceof Fault) return faultAnswer(error);
-      // The XML reader's own errors: the request was not well-formed.
-      return faultAnswer(new Fault(`Pedido SOAP ilegível: ${(error as Error).message}`));
+      throw error;
     }
   }
 
-  private access(document: XmlElement): SoapAnswer {
-    const nome = textOf(document.firstElementNamed('Username'));
-    const senha = textOf(document.firstElementNamed('Password'));
+  /** A request element's name in the service's namespace. */
+  private named(local: string): string {
+    return qualifiedName(this.namespace, local);
+  }
+
+  private access(request: XmlElement): SoapAnswer {
+    const nome = textOf(request.firstChildNamed(this.named('Username')));
+    const senha = textOf(request.firstChildNamed(this.named('Password')));
     const sessao = randomBytes(24).toString('base64url');
     const user = this.db.signIn(nome, senha, sessao);
     if (!user) throw new Fault('Utilizador ou palavra-passe inválidos');
@@ -91,11 +120,11 @@ export class SoapService {
     };
   }
 
-  private mob(document: XmlElement): SoapAnswer {
-    const job = document.firstElementNamed('xml');
+  private mob(request: XmlElement): SoapAnswer {
+    const job = request.firstChildNamed(this.named('job'))?.firstChildNamed(this.named('xml'));
     if (!job) throw new Fault('Falta o elemento xml do job');
     const field = (name: string): string | null => {
-      const found = job.firstChildNamed(name);
+      const found = job.firstChildNamed(this.named(name));
       return found ? found.innerText() : null;
     };
     const required = (name: string): string => {
@@ -105,7 +134,7 @@ export class SoapService {
     };
     const action = required('Action');
     const empresa = required('Empresa');
-    const sessao = this.liveSession(textOf(document.firstElementNamed('Session')), empresa);
+    const sessao = this.liveSession(textOf(request.firstChildNamed(this.named('Session'))), empresa);
     const sessaoLine = field('Sessao');
     if (sessaoLine !== null) this.liveSession(sessaoLine, empresa);
 
@@ -240,6 +269,21 @@ export class SoapService {
       body: envelope(`<MobResponse xmlns="${escapeXml(this.namespace)}"><MobResult>OK</MobResult></MobResponse>`),
     };
   }
+}
+
+/** A request without a charset is UTF-8, as the app sends it; a declared one is honoured strictly. */
+function requestCharset(contentType: string | undefined): Charset {
+  if (contentType === undefined) return 'utf-8';
+  let name: string | undefined;
+  try {
+    name = parseMediaType(contentType).parameters.get('charset');
+  } catch {
+    throw new Fault(`Content-Type inválido: ${contentType}`);
+  }
+  if (name === undefined) return 'utf-8';
+  const charset = charsetNamed(name);
+  if (!charset) throw new Fault(`Conjunto de caracteres não suportado: ${name}`);
+  return charset;
 }
 
 function integerField(name: string, text: string): bigint {

@@ -1,5 +1,3 @@
-import { parse as parseContentType } from 'content-type';
-
 export type Charset = 'utf-8' | 'iso-8859-1' | 'us-ascii';
 
 const aliases = new Map<string, Charset>();
@@ -34,23 +32,62 @@ for (const name of [
   aliases.set(name, 'us-ascii');
 }
 
-/**
- * The character set a job reply is decoded with. Anything unrecognised, or no
- * header at all, is ISO-8859-1. A malformed media type throws.
- */
-export function charsetOf(contentType: string | null): Charset {
-  if (contentType === null) return 'iso-8859-1';
-  const name = parseContentType(contentType).parameters.charset;
-  if (name === undefined) return 'iso-8859-1';
-  return aliases.get(name.toLowerCase()) ?? 'iso-8859-1';
-}
-
 export class DecodingError extends Error {
   constructor(message: string) {
     super(message);
     this.name = 'DecodingError';
   }
 }
+
+export interface MediaType {
+  /** Type and subtype, lowercased. */
+  readonly type: string;
+  /** Parameter values by lowercased name; quoted values unquoted. */
+  readonly parameters: ReadonlyMap<string, string>;
+}
+
+const token = "[!#$%&'*+.^_`|~0-9A-Za-z-]+";
+const quoted = '"(?:[\\t \\x21\\x23-\\x5b\\x5d-\\x7e\\x80-\\xff]|\\\\[\\t \\x21-\\x7e\\x80-\\xff])*"';
+// Each blank has one place in the pattern, so a hostile value cannot make it backtrack.
+const parameter = `;[ \\t]*(?:(${token})=(${token}|${quoted})[ \\t]*)?`;
+const mediaTypeGrammar = new RegExp(`^[ \\t]*(${token}/${token})[ \\t]*((?:${parameter})*)$`);
+const parameterGrammar = new RegExp(parameter, 'g');
+
+/**
+ * Reads a Content-Type value by RFC 9110: blanks around ";" and empty
+ * parameters (a trailing ";") are allowed, anything else off the grammar
+ * throws.
+ */
+export function parseMediaType(value: string): MediaType {
+  const match = mediaTypeGrammar.exec(value);
+  if (!match) throw new DecodingError(`Not a valid media type: ${JSON.stringify(value)}`);
+  const parameters = new Map<string, string>();
+  for (const [, name, raw] of match[2].matchAll(parameterGrammar)) {
+    if (name === undefined) continue;
+    const text = raw.startsWith('"') ? raw.slice(1, -1).replace(/\\(.)/gs, '$1') : raw;
+    parameters.set(name.toLowerCase(), text);
+  }
+  return { type: match[1].toLowerCase(), parameters };
+}
+
+/** The set a registered name or alias stands for, in any case; undefined for others. */
+export function charsetNamed(name: string): Charset | undefined {
+  return aliases.get(name.toLowerCase());
+}
+
+/**
+ * The character set a job reply is decoded with. Anything unrecognised, or no
+ * header at all, is ISO-8859-1; a body that opens with the UTF-8 byte order
+ * mark is UTF-8 then. A malformed media type throws.
+ */
+export function charsetOf(contentType: string | null, bytes: Uint8Array): Charset {
+  const name = contentType === null ? undefined : parseMediaType(contentType).parameters.get('charset');
+  const declared = name === undefined ? undefined : charsetNamed(name);
+  if (declared) return declared;
+  return startsWithUtf8Bom(bytes) ? 'utf-8' : 'iso-8859-1';
+}
+
+const startsWithUtf8Bom = (bytes: Uint8Array) => bytes[0] === 0xef && bytes[1] === 0xbb && bytes[2] === 0xbf;
 
 export function decodeUtf8(bytes: Uint8Array): string {
   try {

@@ -98,5 +98,5 @@ export async function postJob(envelope: string, soapAction: string = mobAction()
 
 /** The reply body as text, by the charset it declares; throws on a bad media type or bytes. */
 export function replyText(reply: JobReply): string {
-  return decodeBytes(reply.bytes, charsetOf(reply.contentType));
+  return decodeBytes(reply.bytes, charsetOf(reply.contentType, reply.bytes));
 }

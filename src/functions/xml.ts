@@ -1,4 +1,4 @@
-import { SaxesParser, type SaxesTagPlain } from 'saxes';
+import { SaxesParser, type SaxesTagNS, type SaxesTagPlain } from 'saxes';
 
 /** Writes a value as character data: "&", "<" and ">" become references; nothing else changes. */
 export function escapeXml(value: string): string {
@@ -93,11 +93,36 @@ export function strictParser(): { parser: SaxesParser; handlers: SaxesHandlers }
  * well-formed. Namespaces are left unprocessed so "a:Sessao" stays "a:Sessao".
  */
 export function parseXml(text: string): XmlElement {
+  const { parser, handlers } = strictParser();
+  return buildTree(text, parser, handlers, (tag) => tag.name);
+}
+
+/** The name `parseXmlNamespaced` gives an element: "{uri}local", whatever its prefix. */
+export const qualifiedName = (uri: string, local: string): string => `{${uri}}${local}`;
+
+/**
+ * Strict, namespace-aware reader, for those who read a request by its
+ * meaning rather than its spelling: each element is named by
+ * `qualifiedName`. An unbound prefix is an error.
+ */
+export function parseXmlNamespaced(text: string): XmlElement {
+  const parser = new SaxesParser({ xmlns: true, position: false });
+  return buildTree(text, parser, parser as unknown as SaxesHandlers, (tag) => {
+    const { uri, local } = tag as SaxesTagNS;
+    return qualifiedName(uri, local);
+  });
+}
+
+function buildTree(
+  text: string,
+  parser: { write(text: string): { close(): unknown } },
+  handlers: SaxesHandlers,
+  nameOf: (tag: SaxesTagPlain) => string,
+): XmlElement {
   const document = new XmlElement('', null);
   let current = document;
-  const { parser, handlers } = strictParser();
   handlers.openTagHandler = (tag) => {
-    const element = new XmlElement(tag.name, current === document ? null : current);
+    const element = new XmlElement(nameOf(tag), current === document ? null : current);
     current.children.push(element);
     current = element;
   };

@@ -114,6 +114,7 @@ describe('PedidoService.criarPedido', () => {
 
   it.each<[string, Script, string]>([
     ['a 200 holding a fault text', reply(200, 'Pedido já inserido'), ''],
+    ['a 200 declared with a trailing ";"', reply(200, 'OK', 'text/xml; charset=utf-8;'), ''],
     [
       'a duplicate',
       reply(500, 'Erro: Pedido já inserido; Contribuinte inválido'),

@@ -146,18 +146,33 @@ describe('job replies', () => {
     ['text/xml; charset=latin1', Buffer.from([0x80, 0xe7]), '\u0080ç'],
     ['text/xml; charset=US-ASCII', Buffer.from('plain'), 'plain'],
     ['text/xml; charset=utf-8', Buffer.from([0xef, 0xbb, 0xbf, 0xc3, 0xa7]), 'ç'],
+    // Empty parameters and blanks around ";" are well-formed (RFC 9110).
+    ['text/xml; charset=utf-8;', cedilla, 'ç€'],
+    ['text/xml;', cedilla, 'Ã§â\u0082¬'],
+    ['text/xml ; charset=utf-8', cedilla, 'ç€'],
+    ['text/xml;\tcharset=utf-8 ;; ', cedilla, 'ç€'],
+    ['text/xml; a="x;\\"y"; charset=utf-8', cedilla, 'ç€'],
+    // The UTF-8 byte order mark decides where no known charset is declared.
+    [null, Buffer.from([0xef, 0xbb, 0xbf, 0xc3, 0xa7]), 'ç'],
+    ['text/xml; charset=utf8', Buffer.from([0xef, 0xbb, 0xbf, 0xc3, 0xa7]), 'ç'],
+    ['text/xml; charset=iso-8859-1', Buffer.from([0xef, 0xbb, 0xbf]), 'ï»¿'],
   ])('decodes a reply declared %j (case %#)', async (contentType, body, text) => {
     service.server.script(reply(200, body, contentType));
     expect(soap.replyText(await soap.postJob('<job/>'))).toBe(text);
   });
 
-  it.each<[string, Buffer, RegExp]>([
+  it.each<[string | null, Buffer, RegExp]>([
     ['text/xml; charset=us-ascii', Buffer.from([0x61, 0xe7]), /not valid us-ascii/],
     ['text/xml; charset=utf-8', Buffer.from([0x61, 0xe7, 0x61]), /not valid UTF-8/],
     ['text/xml; charset=utf-8', Buffer.from([0x61, 0xc3]), /not valid UTF-8/],
-    ['text/xml; charset', Buffer.from('a'), /invalid parameter format/],
-    ['text/xml;', Buffer.from('a'), /invalid parameter format/],
-    ['text/xml; charset=utf 8', Buffer.from('a'), /invalid parameter format/],
+    [null, Buffer.from([0xef, 0xbb, 0xbf, 0xe7]), /not valid UTF-8/],
+    ['text/xml; charset', Buffer.from('a'), /Not a valid media type/],
+    ['text/xml; charset=utf 8', Buffer.from('a'), /Not a valid media type/],
+    ['text/xml; charset = utf-8', Buffer.from('a'), /Not a valid media type/],
+    ['text/xml; charset="utf-8', Buffer.from('a'), /Not a valid media type/],
+    ['text/xml; =utf-8', Buffer.from('a'), /Not a valid media type/],
+    ['text/xml/x', Buffer.from('a'), /Not a valid media type/],
+    ['text', Buffer.from('a'), /Not a valid media type/],
   ])('fails to decode a reply declared %j (case %#)', async (contentType, body, error) => {
     service.server.script(reply(200, body, contentType));
     const result = await soap.postJob('<job/>');

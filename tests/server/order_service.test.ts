@@ -8,6 +8,7 @@ import { OrderDatabase } from '../../server/database';
 import { createOrderServer } from '../../server/http_server';
 import { nifValido } from '../../server/nif';
 import { demoClientes } from '../../server/seed';
+import * as soap from 'soap';
 import { testNamespace } from '../support/scripted_server';
 
 const dir = mkdtempSync(path.join(tmpdir(), 'tarmel-server-'));
@@ -20,6 +21,7 @@ const logLines: string[] = [];
 async function start(): Promise<void> {
   db = new OrderDatabase(dbFile);
   db.seed('demo', 'segredo-demo');
+  db.seed('joão', 'pão-ç');
   server = createOrderServer({ db, namespace: testNamespace, log: (line) => logLines.push(line) });
   await new Promise<void>((resolve) =>
     server.listen(endpoint ? Number(new URL(endpoint).port) : 0, '127.0.0.1', resolve),
@@ -66,7 +68,7 @@ beforeEach(() => {
 });
 afterEach(() => jest.restoreAllMocks());
 
-const post = (body: string, soapAction: string, headers: Record<string, string> = {}) =>
+const post = (body: BodyInit, soapAction: string, headers: Record<string, string> = {}) =>
   fetch(endpoint, {
     method: 'POST',
     headers: { 'Content-Type': 'text/xml', SOAPAction: soapAction, ...headers },
@@ -226,24 +228,48 @@ describe('orders', () => {
   });
 });
 
+/** A SOAP 1.1 request as any stack may write it: `body` goes inside soap:Body. */
+const soapRequest = (body: string, envelopePrefix = 'soap') =>
+  '<?xml version="1.0" encoding="utf-8"?>' +
+  `<${envelopePrefix}:Envelope xmlns:${envelopePrefix}="http://schemas.xmlsoap.org/soap/envelope/">` +
+  `<${envelopePrefix}:Body>${body}</${envelopePrefix}:Body></${envelopePrefix}:Envelope>`;
+
+const accessBody = (user: string, password: string, p = '') =>
+  `<${p}Access xmlns${p ? ':' + p.slice(0, -1) : ''}="${testNamespace}">` +
+  `<${p}Username>${user}</${p}Username><${p}Password>${password}</${p}Password></${p}Access>`;
+
+const boxesJob = (sessao: string, p = '') =>
+  `<${p}Mob xmlns${p ? ':' + p.slice(0, -1) : ''}="${testNamespace}"><${p}Session>${sessao}</${p}Session>` +
+  `<${p}job><${p}xml><${p}Action>ver.pedido.vidro.caixas</${p}Action><${p}Empresa>TARMEL</${p}Empresa>` +
+  `</${p}xml></${p}job></${p}Mob>`;
+
 describe('bad requests', () => {
   const mob = `${testNamespace}Mob`;
   it.each<[string, () => Promise<Response>, number, RegExp]>([
     ['a body that is not XML', () => post('<a><b></a>', mob), 500, /faultstring>Pedido SOAP ilegível/],
-    ['a job without its elements', () => post('<Mob><Session>x</Session></Mob>', mob), 500, /Falta o elemento xml/],
+    ['a body outside a SOAP envelope', () => post(boxesJob('x'), mob), 500, /Falta o elemento soap:Body/],
+    [
+      'a job without its elements',
+      () => post(soapRequest(`<Mob xmlns="${testNamespace}"><Session>x</Session></Mob>`), mob),
+      500,
+      /Falta o elemento xml/,
+    ],
+    [
+      'body elements outside the service namespace',
+      () => post(soapRequest(boxesJob('x').replace(testNamespace, 'http://other/')), mob),
+      500,
+      /Falta o elemento Mob/,
+    ],
     ['an unknown SOAP action', () => post('<a/>', `${testNamespace}Other`), 500, /SOAPAction desconhecida/],
     [
       'a quoted SOAP action with a bad session',
-      () =>
-        post(
-          '<Mob><Session>x</Session><job><xml><Action>ver.pedido.vidro.caixas</Action><Empresa>TARMEL</Empresa></xml></job></Mob>',
-          `"${mob}"`,
-        ),
+      () => post(soapRequest(boxesJob('x')), `"${mob}"`),
       500,
       /Sessão inválida/,
     ],
     ['a body over 1 MiB', () => post('<a>' + 'x'.repeat(1024 * 1024) + '</a>', mob), 413, /^$/],
-    ['another method', () => fetch(endpoint), 405, /^$/],
+    ['another method', () => fetch(endpoint, { method: 'PUT' }), 405, /^$/],
+    ['a GET without ?wsdl', () => fetch(endpoint), 405, /^$/],
     ['another path', () => fetch(endpoint.replace('service.asmx', 'other'), { method: 'POST' }), 404, /Not found/],
   ])('answers %s', async (_name, send, status, body) => {
     const response = await send();
@@ -269,5 +295,137 @@ describe('bad requests', () => {
     expect(logLines.some((line) => /^POST \/service\.asmx Mob ver\.pedido\.vidro 200 [0-9.]+ms$/.test(line))).toBe(
       true,
     );
+  });
+});
+
+describe('requests as other SOAP stacks write them', () => {
+  const access = `${testNamespace}Access`;
+  it.each([
+    ['the default namespace', soapRequest(accessBody('demo', 'segredo-demo'))],
+    ['a prefix on the body elements', soapRequest(accessBody('demo', 'segredo-demo', 'ns0:'))],
+    ['another envelope prefix', soapRequest(accessBody('demo', 'segredo-demo', 'tns:'), 'SOAP-ENV')],
+  ])('signs in with %s', async (_name, body) => {
+    const response = await post(body, access);
+    expect(response.status).toBe(200);
+    expect(await response.text()).toMatch(/<Sessao>[^<]{32,}<\/Sessao>/);
+  });
+
+  it('runs a job whose elements all carry a prefix', async () => {
+    const response = await post(soapRequest(boxesJob(session.sessao, 'm:')), `${testNamespace}Mob`);
+    expect(response.status).toBe(200);
+    expect(await response.text()).toContain('<Caixa>1</Caixa><Caixa>2</Caixa>');
+  });
+
+  /** The request's text as UTF-8 with raw bytes where "@" stands. */
+  const withBytes = (text: string, bytes: Buffer) => {
+    const [before, after] = text.split('@');
+    return new Uint8Array(Buffer.concat([Buffer.from(before), bytes, Buffer.from(after)]));
+  };
+  const joao = (password: Buffer) => withBytes(soapRequest(accessBody('joão', '@')), password);
+  const utf8 = Buffer.from('pão-ç');
+  const latin1 = Buffer.from('pão-ç', 'latin1');
+  it.each<[string, BodyInit, number, RegExp]>([
+    ['text/xml', joao(utf8), 200, /<Sessao>/],
+    ['text/xml; charset=utf-8;', joao(utf8), 200, /<Sessao>/],
+    [
+      'text/xml; charset=ISO-8859-1',
+      new Uint8Array(Buffer.from(soapRequest(accessBody('joão', 'pão-ç')), 'latin1')),
+      200,
+      /<Sessao>/,
+    ],
+    ['text/xml; charset=iso-8859-1', joao(utf8), 500, /Utilizador ou palavra-passe inválidos/],
+    ['text/xml', joao(latin1), 500, /Corpo do pedido inválido em utf-8/],
+    ['text/xml; charset=us-ascii', joao(utf8), 500, /Corpo do pedido inválido em us-ascii/],
+    ['text/xml; charset=koi8-r', joao(utf8), 500, /Conjunto de caracteres não suportado: koi8-r/],
+    ['text/xml; charset=utf 8', joao(utf8), 500, /Content-Type inválido/],
+  ])('reads a sign-in declared %j by its charset (case %#)', async (contentType, body, status, answer) => {
+    const response = await fetch(endpoint, {
+      method: 'POST',
+      headers: { 'Content-Type': contentType, SOAPAction: access },
+      body,
+    });
+    expect(response.status).toBe(status);
+    expect(await response.text()).toMatch(answer);
+  });
+
+  it('stores nothing of a creation whose bytes are not valid in its charset', async () => {
+    const creation = soapRequest(
+      `<Mob xmlns="${testNamespace}"><Session>${session.sessao}</Session><job><xml>` +
+        '<Action>criar.pedido.vidro</Action><Empresa>TARMEL</Empresa>' +
+        `<Sessao>${session.sessao}</Sessao><Pedido>910001</Pedido>` +
+        `<VatNumber>${demoClientes[0].contribuinte}</VatNumber><Data_Pedido>${today()}</Data_Pedido>` +
+        '<Quantidade>1</Quantidade><Material1></Material1><Observacoes>@</Observacoes></xml></job></Mob>',
+    );
+    const response = await post(withBytes(creation, Buffer.from([0x61, 0xe7, 0x61])), `${testNamespace}Mob`, {
+      'Content-Type': 'text/xml; charset=utf-8',
+    });
+    expect(response.status).toBe(500);
+    expect(await response.text()).toMatch(/Corpo do pedido inválido em utf-8/);
+    const stored = await buscarPedidos(demoClientes[0].contribuinte, today(), today());
+    expect(stored.filter((p) => p.numero === 910001n)).toHaveLength(0);
+  });
+
+  it.each(['wsdl', 'WSDL', 'Wsdl'])('serves the WSDL at ?%s with its own address and actions', async (query) => {
+    const response = await fetch(`${endpoint}?${query}`);
+    expect(response.status).toBe(200);
+    expect(response.headers.get('content-type')).toBe('text/xml; charset=utf-8');
+    const wsdl = await response.text();
+    expect(wsdl).toContain(`<soap:address location="${endpoint}"/>`);
+    expect(wsdl).toContain(`soapAction="${testNamespace}Access"`);
+    expect(wsdl).toContain(`soapAction="${testNamespace}Mob"`);
+  });
+});
+
+describe('an independent SOAP client, from the served WSDL', () => {
+  let client: soap.Client;
+  let sessao: string;
+  beforeAll(async () => {
+    client = await soap.createClientAsync(`${endpoint}?wsdl`);
+  });
+
+  const job = (action: string, lines: Record<string, string>) => ({
+    Session: sessao,
+    job: {
+      $xml:
+        `<xml xmlns="${testNamespace}"><Action>${action}</Action><Empresa>TARMEL</Empresa>` +
+        Object.entries(lines)
+          .map(([name, value]) => `<${name}>${value}</${name}>`)
+          .join('') +
+        '</xml>',
+    },
+  });
+  const mob = async (action: string, lines: Record<string, string> = {}) =>
+    ((await client.MobAsync(job(action, lines))) as [{ MobResult: unknown }])[0].MobResult;
+
+  it('signs in, runs each job, creates an order and reads the duplicate fault', async () => {
+    const [signedIn] = (await client.AccessAsync({ Username: 'demo', Password: 'segredo-demo' })) as [
+      { AccessResult: Record<string, string> },
+    ];
+    expect(signedIn.AccessResult).toMatchObject({ Empresa: 'TARMEL', Utilizador: 'demo' });
+    sessao = signedIn.AccessResult.Sessao;
+
+    const rows = (result: unknown, name: string) => (result as { Message: Record<string, unknown[]> }).Message[name];
+    expect(rows(await mob('ver.pedido.vidro.clientes'), 'Empresa')).toHaveLength(30);
+    expect(rows(await mob('ver.pedido.vidro.materiais', { Sessao: sessao }), 'Empresa')).toHaveLength(12);
+    expect(rows(await mob('ver.pedido.vidro.caixas', { Sessao: sessao }), 'Caixa')).toEqual(['1', '2', '3', '4', '5']);
+    const orders = rows(
+      await mob('ver.pedido.vidro', { VatNumber: '', Begin: daysAgo(100), End: today(), Estado: '%' }),
+      'Empresa',
+    );
+    expect(orders.length).toBeGreaterThanOrEqual(200);
+
+    const creation = {
+      Sessao: sessao,
+      Pedido: '920001',
+      VatNumber: demoClientes[0].contribuinte,
+      Data_Pedido: today(),
+      Quantidade: '2',
+      Material1: 'VF4',
+    };
+    await expect(mob('criar.pedido.vidro', creation)).resolves.toBe('OK');
+    const fault = await mob('criar.pedido.vidro', creation).catch(
+      (error: { root?: { Envelope: { Body: { Fault: unknown } } } }) => error.root?.Envelope.Body.Fault,
+    );
+    expect(fault).toEqual({ faultcode: 'soap:Client', faultstring: 'Pedido já inserido: 920001' });
   });
 });
