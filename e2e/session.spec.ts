@@ -39,3 +39,22 @@ test('the /home address opens a login screen', async ({ page }) => {
   await expect(page.getByText('Entrar')).toBeVisible();
   await expect(page.getByLabel('User')).toHaveValue('');
 });
+
+test('sends no cookie to the service and keeps none it sets', async ({ page, context, baseURL }) => {
+  await context.addCookies([{ name: 'left-by-another-page', value: '1', url: baseURL ?? '' }]);
+  const sent: (string | undefined)[] = [];
+  await page.route('**/service.asmx', async (route) => {
+    sent.push((await route.request().allHeaders()).cookie);
+    const response = await route.fetch();
+    await route.fulfill({ response, headers: { ...response.headers(), 'set-cookie': 'sessao=abc; Path=/' } });
+  });
+  await openApp(page);
+  await signIn(page);
+  const clients = page.waitForResponse((response) => response.request().postData()?.includes('.clientes') ?? false);
+  await page.getByText('Vidro', { exact: true }).click();
+  expect((await clients).status()).toBe(200);
+  // The sign-in and the client list.
+  expect(sent).toHaveLength(2);
+  expect(sent.filter((cookie) => cookie !== undefined)).toEqual([]);
+  expect((await context.cookies()).map((cookie) => cookie.name)).toEqual(['left-by-another-page']);
+});

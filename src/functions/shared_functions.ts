@@ -1,7 +1,7 @@
-import { serviceEndpoint, serviceNamespace } from '../config';
+import { serviceNamespace } from '../config';
 import { accessElements, GlobalData } from '../model/global';
 import { decodeUtf8 } from './charset';
-import { accessEnvelope } from './soap';
+import { accessEnvelope, postEnvelope } from './soap';
 import { parseXml } from './xml';
 
 export class SharedFuncions {
@@ -12,11 +12,7 @@ export class SharedFuncions {
   async soapPost(envelope: string): Promise<string | null> {
     let response: Response;
     try {
-      response = await fetch(serviceEndpoint, {
-        method: 'POST',
-        headers: { 'Content-Type': 'text/xml', SOAPAction: serviceNamespace + 'Access' },
-        body: envelope,
-      });
+      response = await postEnvelope(envelope, 'text/xml', serviceNamespace + 'Access');
     } catch {
       return null;
     }

@@ -85,13 +85,23 @@ export function runJob(
   return postJob(jobEnvelope(sessao, form, lines), soapAction);
 }
 
+/**
+ * One POST of an envelope to the service, sign-in and jobs alike. No cookie
+ * goes out or is kept, on the web or on a phone: nothing of a session may
+ * stay on the device.
+ */
+export function postEnvelope(envelope: string, contentType: string, soapAction: string): Promise<Response> {
+  return fetch(serviceEndpoint, {
+    method: 'POST',
+    headers: { 'Content-Type': contentType, SOAPAction: soapAction },
+    body: envelope,
+    credentials: 'omit',
+  });
+}
+
 /** Posts a job and waits for the whole reply. Transport failures pass unchanged. */
 export async function postJob(envelope: string, soapAction: string = mobAction()): Promise<JobReply> {
-  const response = await fetch(serviceEndpoint, {
-    method: 'POST',
-    headers: { 'Content-Type': 'text/xml; charset=utf-8', SOAPAction: soapAction },
-    body: envelope,
-  });
+  const response = await postEnvelope(envelope, 'text/xml; charset=utf-8', soapAction);
   const bytes = new Uint8Array(await response.arrayBuffer());
   return { status: response.status, bytes, contentType: response.headers.get('content-type') };
 }
