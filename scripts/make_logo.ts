@@ -1,89 +1,111 @@
-// Draws assets/logo.png: the word "Tarmel" in blue on white, from a small
-// pixel font, written as a PNG with Node alone. Run: npx tsx scripts/make_logo.ts
+// Draws the firm's mark once, as vectors, and renders every picture the app
+// ships from it: the logo of the login and home screens, the app icons, the
+// splash image and the favicon. Run: npx tsx scripts/make_logo.ts
+import { Resvg } from '@resvg/resvg-js';
 import { writeFileSync } from 'node:fs';
 import path from 'node:path';
-import { deflateSync } from 'node:zlib';
 
-const glyphs: Record<string, string[]> = {
-  T: ['11111', '00100', '00100', '00100', '00100', '00100', '00100'],
-  a: ['00000', '00000', '01110', '00001', '01111', '10001', '01111'],
-  r: ['00000', '00000', '10110', '11001', '10000', '10000', '10000'],
-  m: ['00000', '00000', '11010', '10101', '10101', '10101', '10101'],
-  e: ['00000', '00000', '01110', '10001', '11111', '10000', '01110'],
-  l: ['01100', '00100', '00100', '00100', '00100', '00100', '01110'],
-};
+export const brandBlue = '#1565C0';
+const deepBlue = '#0D47A1';
 
-const blue = [0x15, 0x65, 0xc0];
+/**
+ * The mark on a 100 × 100 grid: a "T" cut from a pane of glass, with the
+ * pane's glint across its top right.
+ */
+const letterT = '<path d="M26 30H74M50 30V76" stroke="#fff" stroke-width="13" stroke-linecap="round" fill="none"/>';
+// Two bands at 45° across the top right corner, clear of the T.
+const glint =
+  '<path d="M66 0H76L100 24V34Z" fill="#fff" fill-opacity="0.3"/>' +
+  '<path d="M82 0H87L100 13V18Z" fill="#fff" fill-opacity="0.3"/>';
 
-function draw(
-  word: string,
-  scale: number,
-  margin: number,
-  underline: boolean,
-): { width: number; height: number; pixels: Buffer } {
-  const width = margin * 2 + word.length * 6 * scale - scale;
-  const height = margin * 2 + 7 * scale + (underline ? scale * 2 : 0);
-  const pixels = Buffer.alloc(width * height * 3, 0xff);
+/** The pane itself: a rounded square, or the whole square where a platform rounds it. */
+const pane = (rounded: boolean) =>
+  `<rect x="0" y="0" width="100" height="100" rx="${rounded ? 20 : 0}" fill="${brandBlue}"/>`;
 
-  word.split('').forEach((letter, index) => {
-    glyphs[letter].forEach((row, y) => {
-      row.split('').forEach((bit, x) => {
-        if (bit !== '1') return;
-        for (let dy = 0; dy < scale; dy++) {
-          for (let dx = 0; dx < scale; dx++) {
-            const px = margin + (index * 6 + x) * scale + dx;
-            const py = margin + y * scale + dy;
-            pixels.set(blue, (py * width + px) * 3);
-          }
-        }
-      });
-    });
+/**
+ * "Tarmel" in round strokes on a grid whose x-height runs from 35 to 75
+ * (stroke centres), ascenders up to 5. Each letter: its width and its path.
+ */
+const letters: [number, string][] = [
+  [44, 'M0 5H44M22 5V75'],
+  [40, 'M20 35A20 20 0 1 0 20.01 35M40 35V75'],
+  [22, 'M0 35V75M0 57A22 22 0 0 1 22 35'],
+  [60, 'M0 35V75M0 50A15 15 0 0 1 30 50V75M30 50A15 15 0 0 1 60 50V75'],
+  [40, 'M0 55H40A20 20 0 1 0 34.14 69.14'],
+  [0, 'M0 5V75'],
+];
+const letterGap = 22;
+
+function wordmark(colour: string): { svg: string; width: number } {
+  let x = 0;
+  const paths = letters.map(([width, d]) => {
+    const placed = `<path transform="translate(${x} 0)" d="${d}"/>`;
+    x += width + letterGap;
+    return placed;
   });
-  // An underline in the same blue.
-  if (underline) {
-    for (let py = height - margin - scale / 2; py < height - margin; py++) {
-      for (let px = margin; px < width - margin; px++) pixels.set(blue, (py * width + px) * 3);
-    }
-  }
-  return { width, height, pixels };
+  const width = x - letterGap;
+  const svg =
+    `<g fill="none" stroke="${colour}" stroke-width="11" stroke-linecap="round" stroke-linejoin="round">` +
+    paths.join('') +
+    '</g>';
+  return { svg, width };
 }
 
-const crcTable = Array.from({ length: 256 }, (_, n) => {
-  let c = n;
-  for (let k = 0; k < 8; k++) c = c & 1 ? 0xedb88320 ^ (c >>> 1) : c >>> 1;
-  return c >>> 0;
-});
-const crc32 = (data: Buffer) => {
-  let c = 0xffffffff;
-  for (const byte of data) c = crcTable[(c ^ byte) & 0xff] ^ (c >>> 8);
-  return (c ^ 0xffffffff) >>> 0;
-};
-const chunk = (type: string, data: Buffer) => {
-  const length = Buffer.alloc(4);
-  length.writeUInt32BE(data.length);
-  const body = Buffer.concat([Buffer.from(type, 'ascii'), data]);
-  const crc = Buffer.alloc(4);
-  crc.writeUInt32BE(crc32(body));
-  return Buffer.concat([length, body, crc]);
-};
+const svgDocument = (width: number, height: number, body: string, background?: string) =>
+  `<svg xmlns="http://www.w3.org/2000/svg" width="${width}" height="${height}" viewBox="0 0 ${width} ${height}">` +
+  (background ? `<rect width="100%" height="100%" fill="${background}"/>` : '') +
+  body +
+  '</svg>';
 
-function png({ width, height, pixels }: { width: number; height: number; pixels: Buffer }): Buffer {
-  const header = Buffer.alloc(13);
-  header.writeUInt32BE(width, 0);
-  header.writeUInt32BE(height, 4);
-  header.set([8, 2, 0, 0, 0], 8); // 8-bit RGB
-  const raw = Buffer.alloc((width * 3 + 1) * height);
-  for (let y = 0; y < height; y++) pixels.copy(raw, y * (width * 3 + 1) + 1, y * width * 3, (y + 1) * width * 3);
+/** The mark scaled to `size` at (x, y). */
+const mark = (x: number, y: number, size: number, rounded: boolean) =>
+  `<g transform="translate(${x} ${y}) scale(${size / 100})">` +
+  `<clipPath id="pane${size}">${pane(rounded)}</clipPath>` +
+  `${pane(rounded)}<g clip-path="url(#pane${size})">${glint}</g>${letterT}</g>`;
 
-  return Buffer.concat([
-    Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]),
-    chunk('IHDR', header),
-    chunk('IDAT', deflateSync(raw)),
-    chunk('IEND', Buffer.alloc(0)),
-  ]);
+/**
+ * The T alone: Android lays it over the icon's background colour and masks
+ * the corners (where the glint would be) to a shape of the launcher's choice.
+ */
+const markForeground = (x: number, y: number, size: number) =>
+  `<g transform="translate(${x} ${y}) scale(${size / 100})">${letterT}</g>`;
+
+function render(svg: string): Buffer {
+  return new Resvg(svg, { font: { loadSystemFonts: false } }).render().asPng();
+}
+
+/** Mark and name side by side, for the sign-in and home screens: 260 × 80 points, drawn at 3×. */
+function logo(): string {
+  const [width, height] = [780, 240];
+  const { svg: name, width: nameWidth } = wordmark(deepBlue);
+  const markSize = 200;
+  const nameScale = 150 / 80;
+  const gap = 44;
+  const drawnWidth = markSize + gap + (nameWidth + 11) * nameScale;
+  const fit = Math.min(1, (width - 20) / drawnWidth, (height - 20) / markSize);
+  const nameX = markSize + gap + (11 / 2) * nameScale;
+  const content =
+    mark(0, 0, markSize, true) +
+    `<g transform="translate(${nameX} ${(markSize - 80 * nameScale) / 2 + 5}) scale(${nameScale})">${name}</g>`;
+  const x = (width - drawnWidth * fit) / 2;
+  const y = (height - markSize * fit) / 2;
+  return svgDocument(width, height, `<g transform="translate(${x} ${y}) scale(${fit})">${content}</g>`);
 }
 
 const assets = path.join(__dirname, '..', 'assets');
-writeFileSync(path.join(assets, 'logo.png'), png(draw('Tarmel', 16, 24, true)));
-writeFileSync(path.join(assets, 'favicon.png'), png(draw('T', 8, 12, false)));
-console.log('assets/logo.png and assets/favicon.png written');
+const outputs: Record<string, string> = {
+  'logo.png': logo(),
+  // iOS rounds the corners itself and wants no transparency.
+  'icon.png': svgDocument(1024, 1024, mark(0, 0, 1024, false)),
+  // Android's launcher masks a 108 dp square to 72 dp or less: keep the T in the middle two thirds.
+  'adaptive-icon.png': svgDocument(1024, 1024, markForeground(192, 192, 640)),
+  'splash-icon.png': svgDocument(1024, 1024, mark(0, 0, 1024, true)),
+  'favicon.png': svgDocument(48, 48, mark(0, 0, 48, true)),
+};
+
+if (require.main === module) {
+  for (const [name, svg] of Object.entries(outputs)) {
+    writeFileSync(path.join(assets, name), render(svg));
+    console.log(`assets/${name} written`);
+  }
+}

@@ -21,6 +21,7 @@ import type { RootStackParamList } from './screens/routes';
 import { NovoPedidoScreen } from './screens/novo_pedido_screen';
 import { VidroScreen } from './screens/vidro_screen';
 import { MensagemProvider } from './widgets/mensagens';
+import { ProvedorTeclado } from './widgets/teclado';
 
 registerTranslation('en', en);
 
@@ -103,24 +104,26 @@ const iconSettings = {
 export function MyApp() {
   return (
     <SafeAreaProvider>
-      <PaperProvider theme={theme} settings={iconSettings}>
-        <MensagemProvider>
-          <NavigationContainer
-            ref={navigationRef}
-            linking={linking}
-            theme={navigationTheme}
-            documentTitle={{ formatter: () => titulo }}
-          >
-            <StatusBar style="dark" />
-            <Stack.Navigator initialRouteName="Login" screenOptions={{ headerTintColor: theme.colors.primary }}>
-              <Stack.Screen name="Login" component={LoginPage} options={{ headerShown: false, title: titulo }} />
-              <Stack.Screen name="Home" component={HomeScreen} options={{ headerShown: false, title: titulo }} />
-              <Stack.Screen name="Vidro" component={VidroScreen} options={{ title: 'Pedidos de Vidro' }} />
-              <Stack.Screen name="NovoPedido" component={NovoPedidoScreen} options={{ title: 'Novo Pedido' }} />
-            </Stack.Navigator>
-          </NavigationContainer>
-        </MensagemProvider>
-      </PaperProvider>
+      <ProvedorTeclado>
+        <PaperProvider theme={theme} settings={iconSettings}>
+          <MensagemProvider>
+            <NavigationContainer
+              ref={navigationRef}
+              linking={linking}
+              theme={navigationTheme}
+              documentTitle={{ formatter: () => titulo }}
+            >
+              <StatusBar style="dark" />
+              <Stack.Navigator initialRouteName="Login" screenOptions={{ headerTintColor: theme.colors.primary }}>
+                <Stack.Screen name="Login" component={LoginPage} options={{ headerShown: false, title: titulo }} />
+                <Stack.Screen name="Home" component={HomeScreen} options={{ headerShown: false, title: titulo }} />
+                <Stack.Screen name="Vidro" component={VidroScreen} options={{ title: 'Pedidos de Vidro' }} />
+                <Stack.Screen name="NovoPedido" component={NovoPedidoScreen} options={{ title: 'Novo Pedido' }} />
+              </Stack.Navigator>
+            </NavigationContainer>
+          </MensagemProvider>
+        </PaperProvider>
+      </ProvedorTeclado>
     </SafeAreaProvider>
   );
 }

@@ -1,10 +1,11 @@
 import { useState } from 'react';
-import { KeyboardAvoidingView, Platform, ScrollView, StyleSheet } from 'react-native';
+import { StyleSheet } from 'react-native';
 import { Button, TextInput } from 'react-native-paper';
 import { acessar } from '../functions/shared_functions';
 import type { GlobalData } from '../model/global';
 import { Logo } from '../widgets/logo';
 import { useMensagem } from '../widgets/mensagens';
+import { AreaFormulario } from '../widgets/teclado';
 import { useMontado } from '../widgets/use_montado';
 import type { ScreenProps } from './routes';
 
@@ -25,40 +26,37 @@ export function LoginPage({ navigation }: ScreenProps<'Login'>) {
   };
 
   return (
-    <KeyboardAvoidingView style={styles.fill} behavior={Platform.OS === 'ios' ? 'padding' : undefined}>
-      <ScrollView contentContainerStyle={styles.column} keyboardShouldPersistTaps="handled">
-        <Logo />
-        <TextInput
-          label="User"
-          accessibilityLabel="User"
-          value={_usuarioController}
-          onChangeText={setUsuario}
-          left={<TextInput.Icon icon="account" />}
-          autoCapitalize="none"
-          autoCorrect={false}
-          style={styles.field}
-        />
-        <TextInput
-          label="Palavra-Passe"
-          accessibilityLabel="Palavra-Passe"
-          value={_senhaController}
-          onChangeText={setSenha}
-          left={<TextInput.Icon icon="lock" />}
-          secureTextEntry
-          autoCapitalize="none"
-          autoCorrect={false}
-          style={styles.field}
-        />
-        <Button mode="contained" onPress={() => void logar()} style={styles.button} contentStyle={styles.buttonContent}>
-          Entrar
-        </Button>
-      </ScrollView>
-    </KeyboardAvoidingView>
+    <AreaFormulario contentContainerStyle={styles.column}>
+      <Logo />
+      <TextInput
+        label="User"
+        accessibilityLabel="User"
+        value={_usuarioController}
+        onChangeText={setUsuario}
+        left={<TextInput.Icon icon="account" />}
+        autoCapitalize="none"
+        autoCorrect={false}
+        style={styles.field}
+      />
+      <TextInput
+        label="Palavra-Passe"
+        accessibilityLabel="Palavra-Passe"
+        value={_senhaController}
+        onChangeText={setSenha}
+        left={<TextInput.Icon icon="lock" />}
+        secureTextEntry
+        autoCapitalize="none"
+        autoCorrect={false}
+        style={styles.field}
+      />
+      <Button mode="contained" onPress={() => void logar()} style={styles.button} contentStyle={styles.buttonContent}>
+        Entrar
+      </Button>
+    </AreaFormulario>
   );
 }
 
 const styles = StyleSheet.create({
-  fill: { flex: 1 },
   column: { flexGrow: 1, justifyContent: 'center', padding: 24, width: '100%', maxWidth: 480, alignSelf: 'center' },
   field: { marginBottom: 16 },
   button: { marginTop: 8 },

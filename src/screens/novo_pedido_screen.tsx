@@ -1,13 +1,5 @@
 import { useCallback, useEffect, useState } from 'react';
-import {
-  ActivityIndicator,
-  Pressable,
-  ScrollView,
-  type StyleProp,
-  StyleSheet,
-  View,
-  type ViewStyle,
-} from 'react-native';
+import { ActivityIndicator, Pressable, type StyleProp, StyleSheet, View, type ViewStyle } from 'react-native';
 import { Button, Divider, HelperText, Icon, Text, TextInput, useTheme } from 'react-native-paper';
 import { DatePickerModal } from 'react-native-paper-dates';
 import { CaixaService } from '../functions/caixas_service';
@@ -19,6 +11,7 @@ import { lerInteiro } from '../model/numeros';
 import { useFormulario, type Validador } from '../widgets/formulario';
 import { textoDeErro, useMensagem } from '../widgets/mensagens';
 import { Seletor } from '../widgets/seletor';
+import { AreaFormulario } from '../widgets/teclado';
 import { useMontado } from '../widgets/use_montado';
 import type { ScreenProps } from './routes';
 
@@ -229,7 +222,7 @@ export function NovoPedidoScreen({ navigation, route }: ScreenProps<'NovoPedido'
   const erros = chaveFormulario.erros;
 
   return (
-    <ScrollView contentContainerStyle={styles.form} keyboardShouldPersistTaps="handled">
+    <AreaFormulario contentContainerStyle={styles.form}>
       <TextInput
         mode="outlined"
         label="Cliente *"
@@ -349,7 +342,7 @@ export function NovoPedidoScreen({ navigation, route }: ScreenProps<'NovoPedido'
           if (date) atualizar({ dataPedido: inicioDoDia(date) });
         }}
       />
-    </ScrollView>
+    </AreaFormulario>
   );
 }
 

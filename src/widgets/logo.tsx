@@ -11,4 +11,5 @@ export function Logo() {
   );
 }
 
-const styles = StyleSheet.create({ logo: { width: 240, height: 76, alignSelf: 'center', marginBottom: 32 } });
+// The logo script draws the picture at three times this size.
+const styles = StyleSheet.create({ logo: { width: 260, height: 80, alignSelf: 'center', marginBottom: 32 } });

@@ -5,3 +5,6 @@ jest.mock('react-native-safe-area-context', () => require('react-native-safe-are
 
 // The first render of a file loads and transforms the whole UI toolkit.
 jest.setTimeout(30_000);
+
+// The keyboard controller is native code; its own stand-in draws a plain scroll view.
+jest.mock('react-native-keyboard-controller', () => require('react-native-keyboard-controller/jest'));
