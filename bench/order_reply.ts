@@ -58,3 +58,32 @@ export function orderReplyXml(n: number): string {
     '</soap:Envelope>\n'
   );
 }
+
+const mobReply = (rows: string) =>
+  '<?xml version="1.0" encoding="utf-8"?>\n' +
+  '<soap:Envelope xmlns:soap="http://schemas.xmlsoap.org/soap/envelope/">\n' +
+  '  <soap:Body><MobResponse xmlns="http://tempuri.org/"><MobResult><Message>\n' +
+  rows +
+  '  </Message></MobResult></MobResponse></soap:Body>\n' +
+  '</soap:Envelope>\n';
+
+/** Catalogue and client replies of n entries, shaped as the service sends them. */
+export const catalogueReplies = {
+  clientes: (n: number) =>
+    mobReply(
+      Array.from(
+        { length: n },
+        (_, i) =>
+          `    <Empresa><Nome>Vidraria São João &amp; Filhos ${i}</Nome><Contribuinte>${500000000 + i}</Contribuinte></Empresa>\n`,
+      ).join(''),
+    ),
+  materiais: (n: number) =>
+    mobReply(
+      Array.from(
+        { length: n },
+        (_, i) =>
+          `    <Empresa><Material>M${i}</Material><Descricao>${materiais[i % materiais.length]}</Descricao></Empresa>\n`,
+      ).join(''),
+    ),
+  caixas: (n: number) => mobReply(Array.from({ length: n }, (_, i) => `    <Caixa>${i}</Caixa>\n`).join('')),
+};

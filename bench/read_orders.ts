@@ -1,5 +1,5 @@
 // How fast the app reads an order reply, against lenient parsers and JSON.
-// Run: npm run bench. Each reader is measured in a process of its own, so one
+// Run: npm run bench (npm run bench -- --large adds 100,000 rows). Each reader is measured in a process of its own, so one
 // reader's compiled code cannot slow another's, and from one bundle of this
 // file, as the app ships: run through tsx, every call between modules goes
 // through an export getter. Prints a table and, last, ratio_vs_txml (the
@@ -29,7 +29,8 @@ const readers: Record<string, (input: { text: string; bytes: Uint8Array; json: s
   '@xmldom/xmldom parse only': ({ text }) => new DOMParser().parseFromString(text, 'text/xml'),
   'JSON.parse of the rows': ({ json }) => JSON.parse(json),
 };
-const sizes = [100, 10_000, 100_000];
+// 100,000 rows take minutes with the slower parsers: asked for with --large.
+const sizes = process.argv.includes('--large') ? [100, 10_000, 100_000] : [100, 10_000];
 const gc = (globalThis as { gc?: () => void }).gc ?? (() => undefined);
 
 export function median(values: readonly number[]): number {

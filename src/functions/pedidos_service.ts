@@ -1,6 +1,6 @@
 import { elementosPedido, Pedido } from '../model/pedido';
 import { jobLine, replyText, runJob, ServiceError } from './soap';
-import { strictParser } from './xml';
+import { readXml, type XmlReader } from './xml';
 
 export interface FiltroPedidos {
   empresa: string;
@@ -60,6 +60,11 @@ function fieldIndex(name: string): number {
  * with Pedido.fromXmlElement, at a fraction of the cost for long lists.
  */
 export function lerPedidos(text: string): Pedido[] {
+  return readXml(text, leitorPedidos);
+}
+
+/** The order rows of a reply, from the parser's events. */
+export const leitorPedidos: XmlReader<Pedido[]> = (handlers) => {
   const pedidos: Pedido[] = [];
   const searching = 0;
   const inResult = 1;
@@ -75,7 +80,6 @@ export function lerPedidos(text: string): Pedido[] {
   let field = -1;
   let fieldText = '';
 
-  const { parser, handlers } = strictParser();
   const addText = (data: string): void => {
     fieldText += data;
   };
@@ -123,6 +127,5 @@ export function lerPedidos(text: string): Pedido[] {
     }
     depth--;
   };
-  parser.write(text).close();
-  return pedidos;
-}
+  return () => pedidos;
+};

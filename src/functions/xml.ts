@@ -1,4 +1,5 @@
 import { SaxesParser, type SaxesTagNS, type SaxesTagPlain } from 'saxes';
+import { scanXml } from './xml_scan';
 
 /** Writes a value as character data: "&", "<" and ">" become references; nothing else changes. */
 export function escapeXml(value: string): string {
@@ -89,12 +90,63 @@ export function strictParser(): { parser: SaxesParser; handlers: SaxesHandlers }
 }
 
 /**
+ * What reads a document from its events: sets the handlers it needs and gives
+ * back the function that hands over the result once the text is read.
+ */
+export type XmlReader<T> = (handlers: SaxesHandlers) => () => T;
+
+/**
+ * Reads a text with `reader`, strictly: a text that is not well-formed throws
+ * the strict parser's error. Most replies go through the quick scanner; any
+ * other text is read again from the start, by the strict parser, with a fresh
+ * reader.
+ */
+export function readXml<T>(text: string, reader: XmlReader<T>): T {
+  const quick: SaxesHandlers = {};
+  const quickResult = reader(quick);
+  if (scanXml(text, quick)) return quickResult();
+  return readXmlStrictly(text, reader);
+}
+
+/** The same, by the strict parser alone. */
+export function readXmlStrictly<T>(text: string, reader: XmlReader<T>): T {
+  const { parser, handlers } = strictParser();
+  const result = reader(handlers);
+  parser.write(text).close();
+  return result();
+}
+
+/** Builds the element tree, naming each element by `nameOf`. */
+const treeReader =
+  (nameOf: (tag: SaxesTagPlain) => string): XmlReader<XmlElement> =>
+  (handlers) => {
+    const document = new XmlElement('', null);
+    let current = document;
+    handlers.openTagHandler = (tag) => {
+      const element = new XmlElement(nameOf(tag), current === document ? null : current);
+      current.children.push(element);
+      current = element;
+    };
+    handlers.closeTagHandler = () => {
+      current = current.parent ?? document;
+    };
+    const addText = (data: string): void => {
+      if (current !== document) current.children.push(data);
+    };
+    handlers.textHandler = addText;
+    handlers.cdataHandler = addText;
+    return () => document;
+  };
+
+/**
  * Strict XML 1.0 reader. Throws the parser's error on a body that is not
  * well-formed. Namespaces are left unprocessed so "a:Sessao" stays "a:Sessao".
  */
 export function parseXml(text: string): XmlElement {
-  const { parser, handlers } = strictParser();
-  return buildTree(text, parser, handlers, (tag) => tag.name);
+  return readXml(
+    text,
+    treeReader((tag) => tag.name),
+  );
 }
 
 /** The name `parseXmlNamespaced` gives an element: "{uri}local", whatever its prefix. */
@@ -107,33 +159,10 @@ export const qualifiedName = (uri: string, local: string): string => `{${uri}}${
  */
 export function parseXmlNamespaced(text: string): XmlElement {
   const parser = new SaxesParser({ xmlns: true, position: false });
-  return buildTree(text, parser, parser as unknown as SaxesHandlers, (tag) => {
+  const result = treeReader((tag) => {
     const { uri, local } = tag as SaxesTagNS;
     return qualifiedName(uri, local);
-  });
-}
-
-function buildTree(
-  text: string,
-  parser: { write(text: string): { close(): unknown } },
-  handlers: SaxesHandlers,
-  nameOf: (tag: SaxesTagPlain) => string,
-): XmlElement {
-  const document = new XmlElement('', null);
-  let current = document;
-  handlers.openTagHandler = (tag) => {
-    const element = new XmlElement(nameOf(tag), current === document ? null : current);
-    current.children.push(element);
-    current = element;
-  };
-  handlers.closeTagHandler = () => {
-    current = current.parent ?? document;
-  };
-  const addText = (data: string): void => {
-    if (current !== document) current.children.push(data);
-  };
-  handlers.textHandler = addText;
-  handlers.cdataHandler = addText;
+  })(parser as unknown as SaxesHandlers);
   parser.write(text).close();
-  return document;
+  return result();
 }

@@ -1,0 +1,90 @@
+// How fast the app reads replies on the phone's own engine: bench/hermes_run.ts
+// bundled with esbuild into one script, as Metro ships the app, and run under
+// the Hermes V1 interpreter with Expo's TextDecoder, as on a phone. The same
+// bundle also runs under Node: both engines must read the same records.
+// Run: npm run bench:hermes. Last line: ratio_vs_txml_hermes (the app's whole
+// reading, bytes to records, ÷ txml's parse alone; 10,000 rows; median of
+// several processes).
+import { execFileSync } from 'node:child_process';
+import { mkdirSync } from 'node:fs';
+import path from 'node:path';
+import { buildSync } from 'esbuild';
+import { median } from './read_orders';
+
+const hermes = process.env.HERMES_PATH ?? path.resolve(__dirname, '..', '..', 'shared', 'tools', 'hermes', 'hermes');
+const cache = path.join(__dirname, '..', 'node_modules', '.cache', 'bench');
+
+interface Figures {
+  bytes: number;
+  count: number;
+  digest: string;
+  app: number;
+  txml: number;
+  decode?: number;
+  json?: number;
+}
+type Results = Record<string, Figures>;
+
+function bundle(sizes: number[], runs: number): string {
+  mkdirSync(cache, { recursive: true });
+  const outfile = path.join(cache, `hermes-${sizes.join('-')}-${runs}.js`);
+  buildSync({
+    entryPoints: [path.join(__dirname, 'hermes_run.ts')],
+    bundle: true,
+    format: 'iife',
+    target: 'es2020',
+    platform: 'neutral',
+    mainFields: ['react-native', 'browser', 'module', 'main'],
+    outfile,
+    minify: true,
+    logLevel: 'warning',
+    define: {
+      sizes: JSON.stringify(sizes),
+      runs: String(runs),
+      'process.env.EXPO_PUBLIC_SERVICE_ENDPOINT': '"https://bench.example/service.asmx"',
+      'process.env.EXPO_PUBLIC_SERVICE_NAMESPACE': '"https://bench.example/"',
+    },
+  });
+  return outfile;
+}
+
+function run(command: string, args: string[]): Results {
+  const out = execFileSync(command, args, { encoding: 'utf8', maxBuffer: 1 << 24, stdio: ['ignore', 'pipe', 'pipe'] });
+  return JSON.parse(out.trim().split('\n').at(-1) ?? '{}') as Results;
+}
+
+const onHermes = (sizes: number[], runs: number) => run(hermes, ['-O', bundle(sizes, runs)]);
+const onNode = (sizes: number[]) => run(process.execPath, [bundle(sizes, 1)]);
+
+function main(): void {
+  const sizes = process.argv.includes('--quick') ? [100, 10_000] : [100, 10_000, 100_000];
+  const full = onHermes(sizes, 3);
+  const node = onNode(sizes);
+
+  const mismatches = Object.keys(node).filter(
+    (key) => node[key].count !== full[key]?.count || node[key].digest !== full[key]?.digest,
+  );
+  for (const key of Object.keys(full)) {
+    const f = full[key];
+    const extra = f.decode === undefined ? '' : `  decode ${f.decode.toFixed(1)}  JSON.parse ${f.json?.toFixed(1)}`;
+    console.log(
+      `${key.padEnd(16)} ${(f.bytes / 1e6).toFixed(2).padStart(6)} MB  app ${f.app.toFixed(1).padStart(8)} ms` +
+        `  txml ${f.txml.toFixed(1).padStart(7)} ms  ×${(f.app / f.txml).toFixed(2)}${extra}` +
+        `  ${f.count} records ${f.digest === node[key]?.digest ? '= Node' : '≠ Node'}`,
+    );
+  }
+  if (mismatches.length > 0) {
+    console.error(`Hermes read other records than Node: ${mismatches.join(', ')}`);
+    process.exit(1);
+  }
+
+  const ratios = [full['orders@10000'].app / full['orders@10000'].txml];
+  for (let i = 1; i < 5; i++) {
+    const again = onHermes([10_000], 3)['orders@10000'];
+    ratios.push(again.app / again.txml);
+  }
+  console.log(`ratio per process: ${ratios.map((r) => r.toFixed(3)).join(' ')}`);
+  console.log(`ratio_vs_txml_hermes=${median(ratios).toFixed(3)}`);
+}
+
+main();

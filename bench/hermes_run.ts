@@ -1,0 +1,89 @@
+// The reading path as a phone runs it, bundled into one script by
+// bench/hermes.ts and run under Hermes (and under Node, for the digests).
+// Prints one JSON line of figures.
+import { parse as txmlParse } from 'txml/txml';
+import { TextDecoder as ExpoTextDecoder } from 'expo/src/winter/TextDecoder';
+import { decodeBytes } from '../src/functions/charset';
+import { lerCaixas } from '../src/functions/caixas_service';
+import { lerClientes } from '../src/functions/clientes_service';
+import { lerMateriais } from '../src/functions/material_service';
+import { lerPedidos } from '../src/functions/pedidos_service';
+import { parseXml } from '../src/functions/xml';
+import { catalogueReplies, orderReplyXml, orderRows } from './order_reply';
+
+declare const print: ((line: string) => void) | undefined;
+declare const sizes: number[];
+declare const runs: number;
+
+// A phone has Expo's decoder; Node keeps its own.
+const global = globalThis as { TextDecoder?: unknown };
+if (global.TextDecoder === undefined) global.TextDecoder = ExpoTextDecoder;
+
+const output = (line: string) => (typeof print === 'function' ? print(line) : console.log(line));
+
+/** FNV-1a over the records' JSON, to compare what two engines read. */
+function digest(value: unknown): string {
+  const text = JSON.stringify(value, (_key, v: unknown) => (typeof v === 'bigint' ? `${v}n` : v));
+  let hash = 0x811c9dc5;
+  for (let i = 0; i < text.length; i++) hash = Math.imul(hash ^ text.charCodeAt(i), 0x01000193) >>> 0;
+  return hash.toString(16);
+}
+
+/** Milliseconds per call, the median of `runs` timings of enough calls to last 50 ms or so. */
+function time(run: () => unknown): number {
+  let calls = 1;
+  for (;;) {
+    const start = Date.now();
+    for (let i = 0; i < calls; i++) run();
+    if (Date.now() - start >= 50 || calls >= 1 << 16) break;
+    calls *= 4;
+  }
+  const samples: number[] = [];
+  for (let r = 0; r < runs; r++) {
+    const start = Date.now();
+    for (let i = 0; i < calls; i++) run();
+    samples.push((Date.now() - start) / calls);
+  }
+  samples.sort((a, b) => a - b);
+  return samples[Math.floor(samples.length / 2)];
+}
+
+const encode = (text: string) => new TextEncoder().encode(text);
+const results: Record<string, unknown> = {};
+
+for (const n of sizes) {
+  const text = orderReplyXml(n);
+  const bytes = encode(text);
+  const json = JSON.stringify(orderRows(n));
+  const pedidos = lerPedidos(decodeBytes(bytes, 'utf-8'));
+  results[`orders@${n}`] = {
+    bytes: bytes.length,
+    count: pedidos.length,
+    digest: digest(pedidos.map((p) => p.toJson())),
+    app: time(() => lerPedidos(decodeBytes(bytes, 'utf-8'))),
+    decode: time(() => decodeBytes(bytes, 'utf-8')),
+    txml: time(() => txmlParse(text)),
+    json: time(() => JSON.parse(json)),
+  };
+}
+
+const catalogueSize = 10_000;
+const catalogues: Record<string, (text: string) => unknown> = {
+  clientes: (text) => lerClientes(text).map((c) => [c.nome, c.contribuinte]),
+  materiais: (text) => lerMateriais(parseXml(text)),
+  caixas: (text) => lerCaixas(parseXml(text)),
+};
+for (const [name, read] of Object.entries(catalogues)) {
+  const text = catalogueReplies[name as keyof typeof catalogueReplies](catalogueSize);
+  const bytes = encode(text);
+  const records = read(decodeBytes(bytes, 'utf-8')) as unknown[];
+  results[`${name}@${catalogueSize}`] = {
+    bytes: bytes.length,
+    count: records.length,
+    digest: digest(records),
+    app: time(() => read(decodeBytes(bytes, 'utf-8'))),
+    txml: time(() => txmlParse(text)),
+  };
+}
+
+output(JSON.stringify(results));

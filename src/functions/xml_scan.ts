@@ -1,0 +1,182 @@
+// A quick scanner for the XML the service really sends: ASCII names, no DTD,
+// comments, CDATA or processing instructions past the declaration. It walks
+// the text with the engine's own string search and sticky regular
+// expressions, which an interpreter such as the phones' Hermes runs natively,
+// where a parser's character-by-character loop is slow there. It checks what
+// XML requires of that subset; at the first thing outside the subset, or
+// anything it cannot vouch for, it gives up, and the strict parser reads the
+// whole text again. So it never accepts what the strict parser refuses, and
+// hands the handlers the same events the strict parser would.
+import type { SaxesTagPlain } from 'saxes';
+import type { SaxesHandlers } from './xml';
+
+const name = '[A-Za-z_:][-A-Za-z0-9._:]*';
+const blanks = '[ \\t\\n]';
+const declaration = new RegExp(
+  `<\\?xml${blanks}+version${blanks}*=${blanks}*(?:"1\\.0"|'1\\.0')` +
+    `(?:${blanks}+encoding${blanks}*=${blanks}*(?:"[A-Za-z][-A-Za-z0-9._]*"|'[A-Za-z][-A-Za-z0-9._]*'))?` +
+    `(?:${blanks}+standalone${blanks}*=${blanks}*(?:"(?:yes|no)"|'(?:yes|no)'))?${blanks}*\\?>`,
+  'y',
+);
+const attribute = (nameGroup: string) => `${blanks}+${nameGroup}${blanks}*=${blanks}*(?:"[^<"]*"|'[^<']*')`;
+const startTag = new RegExp(`(${name})((?:${attribute(name)})*)${blanks}*(/?)>`, 'y');
+const endTag = new RegExp(`(${name})${blanks}*>`, 'y');
+const attributeNames = new RegExp(attribute(`(${name})`), 'g');
+
+// Left to the strict parser: markup declarations, comments and CDATA ("<!"),
+// processing instructions ("<?"), "]]>", and carriage returns (which XML
+// turns into line feeds), found by plain string search; and, by one pass of a
+// character class, the characters XML does not allow, or that need pairing.
+// (One regular expression with all of these alternatives is several times
+// slower on Hermes.)
+const markupBeyondSubset = ['<!', '<?', ']]>'];
+const charactersBeyondSubset = /[\0-\x08\x0b-\x1f\ud800-\udfff\ufffe\uffff]/;
+const badReference = /&(?!(?:lt|gt|amp|apos|quot|#[0-9]+|#x[0-9a-fA-F]+);)/;
+const numericReference = /&#(?:x([0-9a-fA-F]+)|([0-9]+));/g;
+const reference = /&(?:#x([0-9a-fA-F]+)|#([0-9]+)|([a-z]+));/g;
+const named: Record<string, string> = { lt: '<', gt: '>', amp: '&', apos: "'", quot: '"' };
+
+const codeOf = (hex: string | undefined, decimal: string | undefined) =>
+  hex !== undefined ? parseInt(hex, 16) : parseInt(decimal ?? '', 10);
+
+/** XML's Char production, for what a character reference may stand for. */
+const isXmlChar = (code: number) =>
+  code === 0x9 ||
+  code === 0xa ||
+  code === 0xd ||
+  (code >= 0x20 && code <= 0xd7ff) ||
+  (code >= 0xe000 && code <= 0xfffd) ||
+  (code >= 0x10000 && code <= 0x10ffff);
+
+function referencesValid(text: string): boolean {
+  if (badReference.test(text)) return false;
+  if (text.indexOf('&#') === -1) return true;
+  numericReference.lastIndex = 0;
+  for (let match = numericReference.exec(text); match !== null; match = numericReference.exec(text)) {
+    if (!isXmlChar(codeOf(match[1], match[2]))) return false;
+  }
+  return true;
+}
+
+const resolve = (text: string) =>
+  text.replace(reference, (_all, hex: string | undefined, decimal: string | undefined, entity: string | undefined) =>
+    entity !== undefined ? named[entity] : String.fromCodePoint(codeOf(hex, decimal)),
+  );
+
+function isBlank(text: string, start: number, end: number): boolean {
+  for (let i = start; i < end; i++) {
+    const code = text.charCodeAt(i);
+    if (code !== 32 && code !== 9 && code !== 10) return false;
+  }
+  return true;
+}
+
+function distinctAttributes(attributes: string): boolean {
+  const seen = new Set<string>();
+  attributeNames.lastIndex = 0;
+  for (let match = attributeNames.exec(attributes); match !== null; match = attributeNames.exec(attributes)) {
+    if (seen.has(match[1])) return false;
+    seen.add(match[1]);
+  }
+  return true;
+}
+
+/** A tag's text between "<" and ">", once checked: what it is. */
+interface Tag {
+  readonly name: string;
+  readonly kind: 'start' | 'end' | 'empty';
+  /** "/" and the name: what the end tag of the element holds, blanks aside. */
+  readonly end: string;
+}
+
+/**
+ * Checks the tag at `lt` with the full patterns. The tag and where it ends,
+ * or null when it is outside the subset.
+ */
+function readTag(text: string, lt: number): { tag: Tag; next: number } | null {
+  if (text.charCodeAt(lt + 1) === 47) {
+    endTag.lastIndex = lt + 2;
+    const match = endTag.exec(text);
+    if (match === null) return null;
+    return { tag: { name: match[1], kind: 'end', end: '/' + match[1] }, next: endTag.lastIndex };
+  }
+  startTag.lastIndex = lt + 1;
+  const match = startTag.exec(text);
+  if (match === null || (match[2] !== '' && !distinctAttributes(match[2]))) return null;
+  const kind = match[3] === '' ? 'start' : 'empty';
+  return { tag: { name: match[1], kind, end: '/' + match[1] }, next: startTag.lastIndex };
+}
+
+/**
+ * Scans `text` and calls the handlers as the strict parser would. Returns
+ * false, part way through perhaps, when the text is outside the subset or not
+ * well-formed: the strict parser must then read it.
+ */
+export function scanXml(text: string, handlers: SaxesHandlers): boolean {
+  let pos = 0;
+  if (text.startsWith('<?')) {
+    declaration.lastIndex = 0;
+    if (!declaration.test(text)) return false;
+    pos = declaration.lastIndex;
+  }
+  for (const markup of markupBeyondSubset) if (text.indexOf(markup, pos) !== -1) return false;
+  if (charactersBeyondSubset.test(text)) return false;
+  if (text.indexOf('&') !== -1 && !referencesValid(text)) return false;
+
+  // A long reply repeats a few tags thousands of times: each distinct tag text
+  // is checked once, and known by a lookup after that.
+  const known = new Map<string, Tag>();
+  const open: string[] = [];
+  let rootClosed = false;
+  // One tag object for every event: handlers read it at once and keep nothing of it.
+  const event = { name: '', attributes: {}, isSelfClosing: false } as SaxesTagPlain;
+  const length = text.length;
+  while (pos < length) {
+    const lt = text.indexOf('<', pos);
+    const end = lt === -1 ? length : lt;
+    if (end > pos) {
+      // Outside the root only blanks may stand; the strict parser reports
+      // them too, except those that open the document.
+      if (open.length === 0 && !isBlank(text, pos, end)) return false;
+      const onText = handlers.textHandler;
+      if (onText !== undefined && pos > 0) {
+        const raw = text.slice(pos, end);
+        onText(raw.indexOf('&') === -1 ? raw : resolve(raw));
+      }
+    }
+    if (lt === -1) break;
+
+    const gt = text.indexOf('>', lt);
+    const inner = gt === -1 ? '' : text.slice(lt + 1, gt);
+    let tag = known.get(inner);
+    if (tag !== undefined) {
+      pos = gt + 1;
+    } else {
+      const read = readTag(text, lt);
+      if (read === null) return false;
+      tag = read.tag;
+      // A ">" inside an attribute value ends the tag later than the first ">".
+      if (read.next === gt + 1) known.set(inner, tag);
+      pos = read.next;
+    }
+
+    event.name = tag.name;
+    if (tag.kind === 'end') {
+      if (open.length === 0 || open[open.length - 1] !== tag.end) return false;
+      open.pop();
+      handlers.closeTagHandler?.(event);
+      rootClosed = open.length === 0;
+    } else {
+      if (rootClosed) return false;
+      event.isSelfClosing = tag.kind === 'empty';
+      handlers.openTagHandler?.(event);
+      if (tag.kind === 'empty') {
+        handlers.closeTagHandler?.(event);
+        rootClosed = open.length === 0;
+      } else {
+        open.push(tag.end);
+      }
+    }
+  }
+  return rootClosed;
+}

@@ -1,0 +1,141 @@
+// The quick scanner may only ever accept what the strict parser accepts, and
+// must then give the very same events.
+import { orderReplyXml } from '../../bench/order_reply';
+import { readXmlStrictly, type SaxesHandlers, type XmlReader } from '../../src/functions/xml';
+import { scanXml } from '../../src/functions/xml_scan';
+
+type Event = [string, string];
+
+const recorder: XmlReader<Event[]> = (handlers: SaxesHandlers) => {
+  const events: Event[] = [];
+  handlers.openTagHandler = (tag) => events.push(['open', tag.name]);
+  handlers.closeTagHandler = (tag) => events.push(['close', tag.name]);
+  handlers.textHandler = (text) => events.push(['text', text]);
+  handlers.cdataHandler = (text) => events.push(['cdata', text]);
+  return () => events;
+};
+
+/** The scanner's events, or null where it leaves the text to the strict parser. */
+function scanned(text: string): Event[] | null {
+  const handlers: SaxesHandlers = {};
+  const events = recorder(handlers);
+  return scanXml(text, handlers) ? events() : null;
+}
+
+function strict(text: string): Event[] | Error {
+  try {
+    return readXmlStrictly(text, recorder);
+  } catch (error) {
+    return error as Error;
+  }
+}
+
+const soap = (body: string) =>
+  '<?xml version="1.0" encoding="utf-8"?>\n<soap:Envelope xmlns:soap="http://schemas.xmlsoap.org/soap/envelope/"' +
+  ` xmlns:xsi="http://www.w3.org/2001/XMLSchema-instance"><soap:Body>${body}</soap:Body></soap:Envelope>\n`;
+
+describe('the quick scanner', () => {
+  it.each([
+    [
+      'a SOAP reply',
+      soap('<MobResult><Message><Empresa><Nome> Vidros &amp; Cª </Nome></Empresa></Message></MobResult>'),
+    ],
+    ['references of every kind', '<a>&lt;&gt;&amp;&apos;&quot;&#233;&#xE9;&#x1F600;&#9;</a>'],
+    ['blanks around the root and between elements', '\n <a>\n\t<b/>  <c x = "1"\ty=\'2\' ></c >\n</a>\n\n'],
+    ['names with dots, dashes and prefixes', '<a:b.c-d><Data.Pedido>x</Data.Pedido><_e/></a:b.c-d>'],
+    ['attribute values with ">" and references', '<a t="x > y &amp; &#60;" u=\'"\'/>'],
+    ['a declaration with standalone', "<?xml version='1.0' standalone='yes'?><a/>"],
+    ['text with accents and symbols', '<a>produção — 5 > 4 ]] ]></a>'],
+    ['an order reply', orderReplyXml(20)],
+  ])('reads %s as the strict parser does', (_name, text) => {
+    const events = scanned(text);
+    expect(events).not.toBeNull();
+    expect(events).toEqual(strict(text));
+  });
+
+  it.each([
+    ['an unclosed element', '<a><b></a>'],
+    ['a stray end tag', '<a></a></b>'],
+    ['two roots', '<a/><b/>'],
+    ['text outside the root', '<a/>x'],
+    ['nothing but blanks', '  \n'],
+    ['an unknown entity', '<a>&nbsp;</a>'],
+    ['a bare ampersand', '<a>R&D</a>'],
+    ['a reference to a character XML forbids', '<a>&#0;&#xD800;</a>'],
+    ['a reference beyond Unicode', '<a>&#x110000;</a>'],
+    ['a "<" in an attribute value', '<a t="<"/>'],
+    ['a duplicate attribute', '<a t="1" t="2"/>'],
+    ['attributes without a blank between them', '<a t="1"u="2"/>'],
+    ['an unquoted attribute', '<a t=1/>'],
+    ['a declaration that is not first', ' <?xml version="1.0"?><a/>'],
+    ['a control character', '<a>\u0001</a>'],
+    ['"]]>" in text', '<a>]]></a>'],
+  ])('leaves %s to the strict parser, which refuses it', (_name, text) => {
+    expect(scanned(text)).toBeNull();
+    expect(strict(text)).toBeInstanceOf(Error);
+  });
+
+  it.each([
+    ['a CDATA section', '<a><![CDATA[<x>]]></a>'],
+    ['a comment', '<a><!-- c --></a>'],
+    ['a processing instruction', '<a><?p x?></a>'],
+    ['a DOCTYPE', '<!DOCTYPE a><a/>'],
+    ['carriage returns', '<a>x\r\ny</a>'],
+    ['a character outside the basic plane', '<a>😀</a>'],
+    ['a non-ASCII name', '<ação/>'],
+    ['a declaration of version 1.1', '<?xml version="1.1"?><a/>'],
+  ])('leaves %s to the strict parser, which reads it', (_name, text) => {
+    expect(scanned(text)).toBeNull();
+    expect(strict(text)).toBeInstanceOf(Array);
+  });
+
+  it('never accepts a mangled reply the strict parser refuses, nor reads one otherwise', () => {
+    // A fixed seed: the same thousands of texts on every run.
+    let seed = 20261220;
+    const random = (n: number) => {
+      seed = (Math.imul(seed, 1103515245) + 12345) >>> 0;
+      return seed % n;
+    };
+    const pieces = [
+      '<',
+      '>',
+      '/',
+      '&',
+      ';',
+      '#',
+      'x',
+      '"',
+      "'",
+      '=',
+      ' ',
+      'a',
+      ':',
+      ']',
+      '!',
+      '?',
+      '\r',
+      '&amp;',
+      '</a>',
+      '<b>',
+    ];
+    const base = soap(
+      '<MobResult><Message><Empresa a="1"><Nome>Sá &amp; Cª</Nome><Caixa>2</Caixa></Empresa></Message></MobResult>',
+    );
+    let accepted = 0;
+    for (let i = 0; i < 10_000; i++) {
+      let text = base;
+      for (let edits = 1 + random(3); edits > 0; edits--) {
+        const at = random(text.length);
+        const piece = pieces[random(pieces.length)];
+        text =
+          random(2) === 0 ? text.slice(0, at) + piece + text.slice(at) : text.slice(0, at) + piece + text.slice(at + 1);
+      }
+      const events = scanned(text);
+      if (events === null) continue;
+      accepted++;
+      expect({ text, events }).toEqual({ text, events: strict(text) });
+    }
+    // Enough of the mangled texts stay well-formed for the comparison to mean something.
+    expect(accepted).toBeGreaterThan(800);
+  });
+});
