@@ -17,7 +17,8 @@ CREATE TABLE IF NOT EXISTS sessoes (
   hash TEXT PRIMARY KEY,
   empresa TEXT NOT NULL,
   utilizador_id INTEGER NOT NULL REFERENCES utilizadores (id),
-  criada TEXT NOT NULL
+  criada TEXT NOT NULL,
+  usada TEXT
 );
 CREATE TABLE IF NOT EXISTS clientes (
   empresa TEXT NOT NULL REFERENCES empresas (codigo),
@@ -51,7 +52,8 @@ CREATE TABLE IF NOT EXISTS pedidos (
   user_id TEXT NOT NULL DEFAULT ''
 );
 CREATE UNIQUE INDEX IF NOT EXISTS pedidos_numero ON pedidos (empresa, numero);
-CREATE INDEX IF NOT EXISTS pedidos_data ON pedidos (empresa, data);
+DROP INDEX IF EXISTS pedidos_data;
+CREATE INDEX IF NOT EXISTS pedidos_data_numero ON pedidos (empresa, data, numero);
 `;
 
 export interface Sessao {
@@ -80,23 +82,65 @@ export type NovoPedidoGravado = Omit<PedidoGravado, 'estado'> & { utilizador: st
 
 export class DuplicateOrder extends Error {}
 
+export interface DatabaseOptions {
+  /** A session ends after this long without use. */
+  sessionIdleMs?: number;
+  /** And this long after it was opened, used or not. */
+  sessionMaxMs?: number;
+  now?: () => Date;
+}
+
+export interface Utilizador {
+  id: number;
+  empresa: string;
+  nome: string;
+  senha: string;
+}
+
+const hour = 3_600_000;
+
 // Only a hash of each session identifier is kept, so the database does not hold live credentials.
 const sessionHash = (sessao: string) => createHash('sha256').update(sessao).digest('hex');
 
 export class OrderDatabase {
   private readonly db: Database.Database;
 
-  constructor(file: string) {
+  private readonly statements = new Map<string, Database.Statement>();
+  private readonly sessionIdleMs: number;
+  private readonly sessionMaxMs: number;
+  private readonly now: () => Date;
+
+  constructor(file: string, options: DatabaseOptions = {}) {
     if (file !== ':memory:') mkdirSync(path.dirname(path.resolve(file)), { recursive: true });
     this.db = new Database(file);
     this.db.pragma('journal_mode = WAL');
     this.db.pragma('foreign_keys = ON');
+    // Another service process may hold the write lock for a moment: wait for it.
+    this.db.pragma('busy_timeout = 5000');
     this.db.exec(schema);
+    const columns = this.statement('PRAGMA table_info(sessoes)').all() as { name: string }[];
+    if (!columns.some((column) => column.name === 'usada')) this.db.exec('ALTER TABLE sessoes ADD COLUMN usada TEXT');
+    this.sessionIdleMs = options.sessionIdleMs ?? 8 * hour;
+    this.sessionMaxMs = options.sessionMaxMs ?? 24 * hour;
+    this.now = options.now ?? (() => new Date());
   }
 
-  /** Runs `work` as one transaction. */
+  /** Each statement is compiled once: compiling cost more than running most of them. */
+  private statement(sql: string): Database.Statement {
+    let statement = this.statements.get(sql);
+    if (statement === undefined) {
+      statement = this.db.prepare(sql);
+      this.statements.set(sql, statement);
+    }
+    return statement;
+  }
+
+  /**
+   * Runs `work` as one transaction that takes the write lock at its start, so
+   * that two service processes queue for it instead of one failing midway.
+   */
   transaction<T>(work: () => T): T {
-    return this.db.transaction(work)();
+    return this.db.transaction(work).immediate();
   }
 
   close(): void {
@@ -106,16 +150,16 @@ export class OrderDatabase {
   /** Seeds the demo company on first start, and keeps the demo user's password in step with the settings. */
   seed(demoUser: string, demoPassword: string, now = new Date()): void {
     const seedAll = this.db.transaction(() => {
-      const exists = this.db.prepare('SELECT 1 FROM empresas WHERE codigo = ?').get(demoEmpresa.codigo);
+      const exists = this.statement('SELECT 1 FROM empresas WHERE codigo = ?').get(demoEmpresa.codigo);
       if (!exists) {
-        this.db.prepare('INSERT INTO empresas (codigo, nome) VALUES (?, ?)').run(demoEmpresa.codigo, demoEmpresa.nome);
-        const cliente = this.db.prepare('INSERT INTO clientes (empresa, contribuinte, nome) VALUES (?, ?, ?)');
+        this.statement('INSERT INTO empresas (codigo, nome) VALUES (?, ?)').run(demoEmpresa.codigo, demoEmpresa.nome);
+        const cliente = this.statement('INSERT INTO clientes (empresa, contribuinte, nome) VALUES (?, ?, ?)');
         for (const c of demoClientes) cliente.run(demoEmpresa.codigo, c.contribuinte, c.nome);
-        const material = this.db.prepare('INSERT INTO materiais (empresa, codigo, descricao) VALUES (?, ?, ?)');
+        const material = this.statement('INSERT INTO materiais (empresa, codigo, descricao) VALUES (?, ?, ?)');
         for (const m of demoMateriais) material.run(demoEmpresa.codigo, m.codigo, m.descricao);
-        const caixa = this.db.prepare('INSERT INTO caixas (empresa, caixa) VALUES (?, ?)');
+        const caixa = this.statement('INSERT INTO caixas (empresa, caixa) VALUES (?, ?)');
         for (const c of demoCaixas) caixa.run(demoEmpresa.codigo, c);
-        const pedido = this.db.prepare(
+        const pedido = this.statement(
           `INSERT INTO pedidos (empresa, numero, contribuinte, data, quantidade, material1, material2, material3,
              caixa1, caixa2, altura, largura, observacoes, estado)
            VALUES (@empresa, @numero, @contribuinte, @data, @quantidade, @material1, @material2, @material3,
@@ -123,44 +167,75 @@ export class OrderDatabase {
         );
         for (const p of demoPedidos(now)) pedido.run({ empresa: demoEmpresa.codigo, ...p });
       }
-      const user = this.db.prepare('SELECT senha FROM utilizadores WHERE nome = ?').get(demoUser) as
+      const user = this.statement('SELECT senha FROM utilizadores WHERE nome = ?').get(demoUser) as
         { senha: string } | undefined;
       if (!user) {
         this.db
           .prepare('INSERT INTO utilizadores (empresa, nome, senha) VALUES (?, ?, ?)')
           .run(demoEmpresa.codigo, demoUser, hashPassword(demoPassword));
       } else if (!verifyPassword(demoPassword, user.senha)) {
-        this.db.prepare('UPDATE utilizadores SET senha = ? WHERE nome = ?').run(hashPassword(demoPassword), demoUser);
+        this.statement('UPDATE utilizadores SET senha = ? WHERE nome = ?').run(hashPassword(demoPassword), demoUser);
       }
     });
     seedAll();
   }
 
-  /** Checks the credentials and opens a session; null when they are wrong. */
-  signIn(nome: string, senha: string, sessao: string): { empresa: string; id: number; nome: string } | null {
-    const user = this.db.prepare('SELECT id, empresa, nome, senha FROM utilizadores WHERE nome = ?').get(nome) as
-      { id: number; empresa: string; nome: string; senha: string } | undefined;
-    // A wrong name costs the same hashing as a wrong password.
-    const ok = verifyPassword(senha, user?.senha ?? 'scrypt$00$' + '00'.repeat(32)) && user !== undefined;
-    if (!ok || !user) return null;
-    this.db
-      .prepare('INSERT INTO sessoes (hash, empresa, utilizador_id, criada) VALUES (?, ?, ?, ?)')
-      .run(sessionHash(sessao), user.empresa, user.id, new Date().toISOString());
-    return { empresa: user.empresa, id: user.id, nome: user.nome };
+  utilizador(nome: string): Utilizador | null {
+    return (
+      (this.statement('SELECT id, empresa, nome, senha FROM utilizadores WHERE nome = ?').get(nome) as
+        Utilizador | undefined) ?? null
+    );
   }
 
+  /** Opens a session for a user whose password was checked, and clears the sessions that have ended. */
+  abrirSessao(sessao: string, user: Utilizador): void {
+    const now = this.now();
+    this.transaction(() => {
+      this.db
+        .prepare('DELETE FROM sessoes WHERE criada <= ? OR coalesce(usada, criada) <= ?')
+        .run(
+          new Date(now.getTime() - this.sessionMaxMs).toISOString(),
+          new Date(now.getTime() - this.sessionIdleMs).toISOString(),
+        );
+      this.db
+        .prepare('INSERT INTO sessoes (hash, empresa, utilizador_id, criada, usada) VALUES (?, ?, ?, ?, ?)')
+        .run(sessionHash(sessao), user.empresa, user.id, now.toISOString(), now.toISOString());
+    });
+  }
+
+  /** The live session of an identifier, whose use it records; an ended one is removed and null. */
   session(sessao: string): Sessao | null {
+    const hash = sessionHash(sessao);
     const row = this.db
       .prepare(
-        `SELECT s.empresa AS empresa, u.id AS utilizadorId, u.nome AS utilizador
+        `SELECT s.empresa AS empresa, u.id AS utilizadorId, u.nome AS utilizador, s.criada AS criada,
+           coalesce(s.usada, s.criada) AS usada
          FROM sessoes s JOIN utilizadores u ON u.id = s.utilizador_id WHERE s.hash = ?`,
       )
-      .get(sessionHash(sessao)) as Sessao | undefined;
-    return row ?? null;
+      .get(hash) as (Sessao & { criada: string; usada: string }) | undefined;
+    if (!row) return null;
+    const now = this.now();
+    const ended =
+      now.getTime() - Date.parse(row.criada) >= this.sessionMaxMs ||
+      now.getTime() - Date.parse(row.usada) >= this.sessionIdleMs;
+    if (ended) {
+      this.statement('DELETE FROM sessoes WHERE hash = ?').run(hash);
+      return null;
+    }
+    // A write, and its sync to disk, on every request would cost more than the
+    // query itself: the use is recorded to the minute.
+    if (now.getTime() - Date.parse(row.usada) >= 60_000) {
+      this.statement('UPDATE sessoes SET usada = ? WHERE hash = ?').run(now.toISOString(), hash);
+    }
+    return { empresa: row.empresa, utilizadorId: row.utilizadorId, utilizador: row.utilizador };
+  }
+
+  sessionCount(): number {
+    return (this.statement('SELECT count(*) AS n FROM sessoes').get() as { n: number }).n;
   }
 
   clientes(empresa: string): { nome: string; contribuinte: string }[] {
-    return this.db.prepare('SELECT nome, contribuinte FROM clientes WHERE empresa = ? ORDER BY nome').all(empresa) as {
+    return this.statement('SELECT nome, contribuinte FROM clientes WHERE empresa = ? ORDER BY nome').all(empresa) as {
       nome: string;
       contribuinte: string;
     }[];
@@ -173,14 +248,14 @@ export class OrderDatabase {
   }
 
   materiais(empresa: string): { codigo: string; descricao: string }[] {
-    return this.db.prepare('SELECT codigo, descricao FROM materiais WHERE empresa = ? ORDER BY rowid').all(empresa) as {
+    return this.statement('SELECT codigo, descricao FROM materiais WHERE empresa = ? ORDER BY rowid').all(empresa) as {
       codigo: string;
       descricao: string;
     }[];
   }
 
   isMaterial(empresa: string, codigo: string): boolean {
-    return !!this.db.prepare('SELECT 1 FROM materiais WHERE empresa = ? AND codigo = ?').get(empresa, codigo);
+    return !!this.statement('SELECT 1 FROM materiais WHERE empresa = ? AND codigo = ?').get(empresa, codigo);
   }
 
   caixas(empresa: string): bigint[] {
@@ -192,22 +267,37 @@ export class OrderDatabase {
   }
 
   isCaixa(empresa: string, caixa: bigint): boolean {
-    return !!this.db.prepare('SELECT 1 FROM caixas WHERE empresa = ? AND caixa = ?').get(empresa, caixa);
+    return !!this.statement('SELECT 1 FROM caixas WHERE empresa = ? AND caixa = ?').get(empresa, caixa);
   }
 
-  /** Orders between two calendar dates, both included; an empty taxpayer number means every client. */
+  /**
+   * Orders between two calendar dates (YYYY-MM-DD), both included; an empty
+   * taxpayer number means every client. The dates bound a range of the
+   * stored texts, which the (company, date) index serves.
+   */
   pedidos(empresa: string, contribuinte: string, inicio: string, fim: string, estado: string): PedidoGravado[] {
-    return this.db
-      .prepare(
-        `SELECT numero, contribuinte, data, quantidade, material1, material2, material3, caixa1, caixa2,
-           altura, largura, observacoes, estado
-         FROM pedidos
-         WHERE empresa = @empresa AND (@contribuinte = '' OR contribuinte = @contribuinte)
-           AND substr(data, 1, 10) BETWEEN @inicio AND @fim AND estado LIKE @estado
-         ORDER BY data DESC, numero DESC`,
-      )
+    // Conditions that hold for every row are left out: tested on each row,
+    // they cost more than the rest of the query.
+    const conditions = [
+      'empresa = @empresa AND data >= @inicio AND data < @depoisDoFim',
+      contribuinte === '' ? null : 'contribuinte = @contribuinte',
+      estado === '%' ? null : 'estado LIKE @estado',
+    ].filter((condition) => condition !== null);
+    return this.statement(
+      `SELECT numero, contribuinte, data, quantidade, material1, material2, material3, caixa1, caixa2,
+         altura, largura, observacoes, estado
+       FROM pedidos WHERE ${conditions.join(' AND ')}
+       ORDER BY data DESC, numero DESC`,
+    )
       .safeIntegers()
-      .all({ empresa, contribuinte, inicio, fim, estado }) as PedidoGravado[];
+      .all({
+        empresa,
+        inicio,
+        // Every stored text of the last day sorts below it followed by U+FFFF.
+        depoisDoFim: fim + '\uffff',
+        ...(contribuinte === '' ? {} : { contribuinte }),
+        ...(estado === '%' ? {} : { estado }),
+      }) as PedidoGravado[];
   }
 
   /** Stores one order; the unique index, not a prior read, refuses a number already taken. */

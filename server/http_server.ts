@@ -2,6 +2,7 @@ import { createReadStream, statSync } from 'node:fs';
 import http from 'node:http';
 import path from 'node:path';
 import type { OrderDatabase } from './database';
+import type { SignInLimitOptions } from './sign_in_limit';
 import { Fault, faultAnswer, SoapService } from './soap_service';
 import { serviceWsdl } from './wsdl';
 
@@ -13,14 +14,14 @@ export interface ServerOptions {
   /** A built web app served at "/", if any. */
   webRoot?: string | null;
   log?: (line: string) => void;
+  /**
+   * Other web origins whose pages may call the service (Expo's development
+   * server). The built app is served from the service's own origin, which
+   * needs no leave.
+   */
+  allowedOrigins?: readonly string[];
+  signInLimit?: SignInLimitOptions;
 }
-
-const corsHeaders = {
-  'Access-Control-Allow-Origin': '*',
-  'Access-Control-Allow-Methods': 'POST, OPTIONS',
-  'Access-Control-Allow-Headers': 'Content-Type, SOAPAction',
-  'Access-Control-Max-Age': '600',
-};
 
 const mediaTypes: Record<string, string> = {
   '.html': 'text/html; charset=utf-8',
@@ -38,10 +39,21 @@ const mediaTypes: Record<string, string> = {
 };
 
 export function createOrderServer(options: ServerOptions): http.Server {
-  const soap = new SoapService(options.db, options.namespace);
+  const soap = new SoapService(options.db, options.namespace, options.signInLimit);
   const log = options.log ?? ((line: string) => console.log(line));
+  const allowedOrigins = new Set(options.allowedOrigins ?? []);
 
   return http.createServer((req, res) => {
+    const origin = req.headers.origin;
+    const corsHeaders: Record<string, string> = { Vary: 'Origin' };
+    if (origin !== undefined && allowedOrigins.has(origin)) {
+      Object.assign(corsHeaders, {
+        'Access-Control-Allow-Origin': origin,
+        'Access-Control-Allow-Methods': 'POST, OPTIONS',
+        'Access-Control-Allow-Headers': 'Content-Type, SOAPAction',
+        'Access-Control-Max-Age': '600',
+      });
+    }
     const started = process.hrtime.bigint();
     const [url, query = ''] = (req.url ?? '/').split('?', 2);
     let operation = '-';
@@ -74,15 +86,21 @@ export function createOrderServer(options: ServerOptions): http.Server {
           req.destroy();
           return;
         }
-        let answer;
-        try {
-          answer = soap.handle(soapAction, req.headers['content-type'], body);
-        } catch (error) {
-          console.error('Erro interno:', (error as Error).message);
-          answer = faultAnswer(new Fault('Erro interno do servidor', 'soap:Server'));
-        }
-        action = answer.action ?? '-';
-        res.writeHead(answer.status, { 'Content-Type': 'text/xml; charset=utf-8', ...corsHeaders }).end(answer.body);
+        soap
+          .handle(soapAction, req.headers['content-type'], body, req.socket.remoteAddress ?? '')
+          .catch((error: unknown) => {
+            // The cause for whoever runs the service; the caller learns only that it failed.
+            console.error(
+              `Erro interno: ${error instanceof Error ? `${error.name}: ${error.message}` : String(error)}`,
+            );
+            return faultAnswer(new Fault('Erro interno do servidor', 'soap:Server'));
+          })
+          .then((answer) => {
+            action = answer.action ?? '-';
+            res
+              .writeHead(answer.status, { 'Content-Type': 'text/xml; charset=utf-8', ...corsHeaders })
+              .end(answer.body);
+          });
       });
       return;
     }

@@ -12,11 +12,23 @@ const dbFile = process.env.SERVER_DB || '.data/server.sqlite';
 const demoUser = process.env.DEMO_USER || 'demo';
 const demoPassword = process.env.DEMO_PASSWORD || 'demo';
 const webRoot = process.env.WEB_ROOT ?? path.resolve(__dirname, '..', 'dist');
+const hours = (name: string, fallback: number) => Number(process.env[name] || fallback) * 3_600_000;
+// Expo's development server serves the app from another origin than ours.
+const devPort = process.env.DEV_WEB_PORT || '8081';
+const allowedOrigins = ['localhost', '127.0.0.1', host].map((name) => `http://${name}:${devPort}`);
 
-const db = new OrderDatabase(dbFile);
+const db = new OrderDatabase(dbFile, {
+  sessionIdleMs: hours('SESSION_IDLE_HOURS', 8),
+  sessionMaxMs: hours('SESSION_MAX_HOURS', 24),
+});
 db.seed(demoUser, demoPassword);
 
-const server = createOrderServer({ db, namespace: serviceNamespace, webRoot: existsSync(webRoot) ? webRoot : null });
+const server = createOrderServer({
+  db,
+  namespace: serviceNamespace,
+  webRoot: existsSync(webRoot) ? webRoot : null,
+  allowedOrigins,
+});
 server.listen(port, host, () => {
   const address = `http://${host.includes(':') ? `[${host}]` : host}:${port}`;
   console.log(`Order service at ${address}/service.asmx (namespace ${serviceNamespace})`);

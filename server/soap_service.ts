@@ -8,6 +8,8 @@ import { escapeXml, parseXmlNamespaced, qualifiedName, type XmlElement } from '.
 import type { NovoPedidoGravado, OrderDatabase, Sessao } from './database';
 import { DuplicateOrder } from './database';
 import { nifValido } from './nif';
+import { noUserHash, verifyPasswordAsync } from './passwords';
+import { SignInLimit, type SignInLimitOptions } from './sign_in_limit';
 
 export interface SoapAnswer {
   status: number;
@@ -47,14 +49,30 @@ const element = (name: string, value: string | bigint | null) =>
 
 const textOf = (node: XmlElement | null) => node?.innerText() ?? '';
 
+/** The longest remark the order form lets a user type. */
+const maxObservacoes = 200;
+
 export class SoapService {
+  private readonly signInLimit: SignInLimit;
+
   constructor(
     private readonly db: OrderDatabase,
     private readonly namespace: string,
-  ) {}
+    signInLimit: SignInLimitOptions = { attempts: 5, windowMs: 60_000 },
+  ) {
+    this.signInLimit = new SignInLimit(signInLimit);
+  }
 
-  /** Answers one SOAP request; faults for anything it cannot accept, never a throw. */
-  handle(soapAction: string, contentType: string | undefined, bytes: Uint8Array): SoapAnswer {
+  /**
+   * Answers one SOAP request from `address`: a fault for anything it cannot
+   * accept. Throws only on an internal failure (the database's own).
+   */
+  async handle(
+    soapAction: string,
+    contentType: string | undefined,
+    bytes: Uint8Array,
+    address = '',
+  ): Promise<SoapAnswer> {
     const operation = soapAction.replace(/^"(.*)"$/, '$1');
     try {
       if (operation !== this.namespace + 'Access' && operation !== this.namespace + 'Mob') {
@@ -80,7 +98,7 @@ export class SoapService {
       const name = operation.slice(this.namespace.length);
       const request = body.firstChildNamed(this.named(name));
       if (!request) throw new Fault(`Falta o elemento ${name}`);
-      return name === 'Access' ? this.access(request) : this.mob(request);
+      return name === 'Access' ? await this.access(request, address) : this.mob(request);
     } catch (error) {
       if (error instanceof Fault) return faultAnswer(error);
       throw error;
@@ -92,12 +110,18 @@ export class SoapService {
     return qualifiedName(this.namespace, local);
   }
 
-  private access(request: XmlElement): SoapAnswer {
+  private async access(request: XmlElement, address: string): Promise<SoapAnswer> {
     const nome = textOf(request.firstChildNamed(this.named('Username')));
     const senha = textOf(request.firstChildNamed(this.named('Password')));
+    // One answer for every refusal: wrong name, wrong password or too many tries.
+    const refused = new Fault('Utilizador ou palavra-passe inválidos');
+    const keys = [`user:${nome}`, `address:${address}`];
+    if (!this.signInLimit.begin(keys)) throw refused;
+    const user = this.db.utilizador(nome);
+    if (!(await verifyPasswordAsync(senha, user?.senha ?? noUserHash)) || !user) throw refused;
+    this.signInLimit.succeeded(keys);
     const sessao = randomBytes(24).toString('base64url');
-    const user = this.db.signIn(nome, senha, sessao);
-    if (!user) throw new Fault('Utilizador ou palavra-passe inválidos');
+    this.db.abrirSessao(sessao, user);
     const result = [
       element('Empresa', user.empresa),
       element('Sessao', sessao),
@@ -216,6 +240,7 @@ export class SoapService {
     required: (name: string) => string,
   ): SoapAnswer {
     const numero = integerField('Pedido', required('Pedido'));
+    if (numero < 1n) throw new Fault(`Pedido inválido: ${numero}`);
     const contribuinte = required('VatNumber');
     const data = dateField('Data_Pedido', required('Data_Pedido'));
     const quantidade = integerField('Quantidade', required('Quantidade'));
@@ -224,6 +249,23 @@ export class SoapService {
       const value = field(name);
       return value === null ? null : integerField(name, value);
     };
+    const medida = (name: string) => {
+      const value = field(name);
+      if (value !== null && !/^[0-9]+(?:[.,][0-9]+)?$/.test(value)) throw new Fault(`${name} inválida: ${value}`);
+      return value;
+    };
+    const observacoes = field('Observacoes');
+    if (observacoes !== null && [...observacoes].length > maxObservacoes) {
+      throw new Fault(`Observacoes com mais de ${maxObservacoes} caracteres`);
+    }
+    // Who creates the order is the session's user; a request may name them, not another.
+    for (const [name, own] of [
+      ['Utilizador', sessao.utilizador],
+      ['UserId', String(sessao.utilizadorId)],
+    ] as const) {
+      const named = field(name);
+      if (named !== null && named !== own) throw new Fault(`${name} não é o da sessão: ${named}`);
+    }
     const pedido: NovoPedidoGravado = {
       numero,
       contribuinte,
@@ -234,11 +276,11 @@ export class SoapService {
       material3: field('Material3'),
       caixa1: caixa('Caixa1'),
       caixa2: caixa('Caixa2'),
-      altura: field('Altura'),
-      largura: field('Comprimento'),
-      observacoes: field('Observacoes'),
-      utilizador: field('Utilizador') ?? sessao.utilizador,
-      userId: field('UserId') ?? String(sessao.utilizadorId),
+      altura: medida('Altura'),
+      largura: medida('Comprimento'),
+      observacoes,
+      utilizador: sessao.utilizador,
+      userId: String(sessao.utilizadorId),
     };
     try {
       this.db.transaction(() => {

@@ -96,8 +96,45 @@ export function decodeUtf8(bytes: Uint8Array): string {
     const decoder = new TextDecoder('utf-8', { fatal: true });
     return decoder.decode(bytes, { stream: true }) + decoder.decode();
   } catch {
-    throw new DecodingError('The reply is not valid UTF-8');
+    const at = invalidUtf8At(bytes);
+    throw new DecodingError(`The reply is not valid UTF-8: byte ${bytes[at]} at ${at}`);
   }
+}
+
+/** Where the first sequence that breaks UTF-8 starts. A slow walk, for the error's sake only. */
+function invalidUtf8At(bytes: Uint8Array): number {
+  let i = 0;
+  while (i < bytes.length) {
+    const lead = bytes[i];
+    if (lead < 0x80) {
+      i++;
+      continue;
+    }
+    // Continuation bytes, and the range of the first (which rules out overlong forms and surrogates).
+    const [count, low, high] =
+      lead >= 0xc2 && lead <= 0xdf
+        ? [1, 0x80, 0xbf]
+        : lead === 0xe0
+          ? [2, 0xa0, 0xbf]
+          : lead === 0xed
+            ? [2, 0x80, 0x9f]
+            : lead >= 0xe1 && lead <= 0xef
+              ? [2, 0x80, 0xbf]
+              : lead === 0xf0
+                ? [3, 0x90, 0xbf]
+                : lead >= 0xf1 && lead <= 0xf3
+                  ? [3, 0x80, 0xbf]
+                  : lead === 0xf4
+                    ? [3, 0x80, 0x8f]
+                    : [0, 0, 0];
+    if (count === 0) return i;
+    for (let k = 1; k <= count; k++) {
+      const next = bytes[i + k];
+      if (next === undefined || (k === 1 ? next < low || next > high : (next & 0xc0) !== 0x80)) return i;
+    }
+    i += count + 1;
+  }
+  return bytes.length;
 }
 
 // TextDecoder maps these labels to windows-1252, so both are done by hand.

@@ -1,7 +1,7 @@
 import { serviceNamespace } from '../config';
 import { accessElements, GlobalData } from '../model/global';
 import { decodeUtf8 } from './charset';
-import { accessEnvelope, postEnvelope } from './soap';
+import { accessEnvelope, postEnvelope, readReply } from './soap';
 import { parseXml } from './xml';
 
 export class SharedFuncions {
@@ -21,7 +21,7 @@ export class SharedFuncions {
       response.body?.cancel().catch(() => undefined);
       return null;
     }
-    return decodeUtf8(new Uint8Array(await response.arrayBuffer()));
+    return decodeUtf8(await readReply(response));
   }
 }
 

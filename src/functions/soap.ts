@@ -88,7 +88,10 @@ export function runJob(
 /**
  * One POST of an envelope to the service, sign-in and jobs alike. No cookie
  * goes out or is kept, on the web or on a phone: nothing of a session may
- * stay on the device.
+ * stay on the device. No redirect is followed: it would post the password or
+ * the session again to wherever it points, plain http included. A 3xx reply
+ * (on the web, an opaque one with status 0) is then just a status other than
+ * 200.
  */
 export function postEnvelope(envelope: string, contentType: string, soapAction: string): Promise<Response> {
   return fetch(serviceEndpoint, {
@@ -96,13 +99,53 @@ export function postEnvelope(envelope: string, contentType: string, soapAction: 
     headers: { 'Content-Type': contentType, SOAPAction: soapAction },
     body: envelope,
     credentials: 'omit',
+    redirect: 'manual',
   });
+}
+
+/** Far above any real reply: past it, a reply (a compressed one that expands, say) is refused. */
+export const maxReplyBytes = 256 * 1024 * 1024;
+
+export class ReplyTooLongError extends Error {
+  constructor(limit: number) {
+    super(`The reply is longer than ${limit / (1024 * 1024)} MiB`);
+    this.name = 'ReplyTooLongError';
+  }
+}
+
+/** A reply's whole body, stopping once it passes `limit` bytes. */
+export async function readReply(response: Response, limit: number = maxReplyBytes): Promise<Uint8Array> {
+  const reader = response.body?.getReader();
+  if (!reader) {
+    // Phones' fetch has no body stream: the length is checked once it is read.
+    const bytes = new Uint8Array(await response.arrayBuffer());
+    if (bytes.length > limit) throw new ReplyTooLongError(limit);
+    return bytes;
+  }
+  const chunks: Uint8Array[] = [];
+  let size = 0;
+  for (let read = await reader.read(); !read.done; read = await reader.read()) {
+    size += read.value.length;
+    if (size > limit) {
+      await reader.cancel();
+      throw new ReplyTooLongError(limit);
+    }
+    chunks.push(read.value);
+  }
+  if (chunks.length === 1) return chunks[0];
+  const bytes = new Uint8Array(size);
+  let at = 0;
+  for (const chunk of chunks) {
+    bytes.set(chunk, at);
+    at += chunk.length;
+  }
+  return bytes;
 }
 
 /** Posts a job and waits for the whole reply. Transport failures pass unchanged. */
 export async function postJob(envelope: string, soapAction: string = mobAction()): Promise<JobReply> {
   const response = await postEnvelope(envelope, 'text/xml; charset=utf-8', soapAction);
-  const bytes = new Uint8Array(await response.arrayBuffer());
+  const bytes = await readReply(response);
   return { status: response.status, bytes, contentType: response.headers.get('content-type') };
 }
 

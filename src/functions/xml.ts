@@ -19,29 +19,51 @@ export class XmlElement {
     readonly parent: XmlElement | null,
   ) {}
 
+  /**
+   * Visits the nodes inside this one in document order, depth first, until
+   * `visit` returns true. A loop with its own stack, not recursion: a reply
+   * nested a hundred thousand levels deep is still well-formed.
+   */
+  private walk(visit: (node: XmlElement | string) => boolean): void {
+    const parents: XmlElement[] = [this];
+    const next: number[] = [0];
+    while (parents.length > 0) {
+      const top = parents.length - 1;
+      const parent = parents[top];
+      const index = next[top];
+      if (index === parent.children.length) {
+        parents.pop();
+        next.pop();
+        continue;
+      }
+      next[top] = index + 1;
+      const child = parent.children[index];
+      if (visit(child)) return;
+      if (typeof child !== 'string') {
+        parents.push(child);
+        next.push(0);
+      }
+    }
+  }
+
   /** Every element named `name` inside this node, at any depth, in document order. */
   elementsNamed(name: string): XmlElement[] {
     const found: XmlElement[] = [];
-    const visit = (node: XmlElement): void => {
-      for (const child of node.children) {
-        if (typeof child === 'string') continue;
-        if (child.name === name) found.push(child);
-        visit(child);
-      }
-    };
-    visit(this);
+    this.walk((node) => {
+      if (typeof node !== 'string' && node.name === name) found.push(node);
+      return false;
+    });
     return found;
   }
 
   /** The first element named `name` inside this node, at any depth. */
   firstElementNamed(name: string): XmlElement | null {
-    for (const child of this.children) {
-      if (typeof child === 'string') continue;
-      if (child.name === name) return child;
-      const deeper = child.firstElementNamed(name);
-      if (deeper) return deeper;
-    }
-    return null;
+    let found: XmlElement | null = null;
+    this.walk((node) => {
+      if (typeof node !== 'string' && node.name === name) found = node;
+      return found !== null;
+    });
+    return found;
   }
 
   /** Direct child elements named `name`, in document order. */
@@ -62,10 +84,13 @@ export class XmlElement {
 
   /** All text and CDATA inside, references resolved, untrimmed. */
   innerText(): string {
+    // Most elements hold one text or none.
+    if (this.children.length === 1 && typeof this.children[0] === 'string') return this.children[0];
     let text = '';
-    for (const child of this.children) {
-      text += typeof child === 'string' ? child : child.innerText();
-    }
+    this.walk((node) => {
+      if (typeof node === 'string') text += node;
+      return false;
+    });
     return text;
   }
 }

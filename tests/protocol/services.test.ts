@@ -306,3 +306,32 @@ describe('Pedido records', () => {
     expect(model.firstOrNull(new XmlElement('x', null).childrenNamed('y'))).toBeNull();
   });
 });
+
+describe('replies nested a hundred thousand levels deep', () => {
+  const deep = (inner: string) =>
+    soapReply('<x>'.repeat(100_000) + `<MobResult><Message>${inner}</Message></MobResult>` + '</x>'.repeat(100_000));
+
+  it.each<[string, string, () => Promise<unknown>, unknown]>([
+    [
+      'clients',
+      '<Empresa><Nome>A</Nome><Contribuinte>1</Contribuinte></Empresa>',
+      () => new clientes.ClienteService().buscarClientes('E', 's', 'u').then((found) => found.map(String)),
+      ['A (1)'],
+    ],
+    [
+      'materials',
+      '<Empresa><Material>M1</Material><Descricao>D</Descricao></Empresa>',
+      () => new materiais.MaterialService().buscarMateriais('E', 's', 'u'),
+      [{ codigo: 'M1', descricao: 'D' }],
+    ],
+    ['boxes', '<Caixa>4</Caixa>', () => new caixas.CaixaService().buscarCaixas('E', 's', 'u'), ['4']],
+  ])('reads the %s', async (_name, inner, read, expected) => {
+    service.server.script(reply(200, deep(inner)));
+    await expect(read()).resolves.toEqual(expected);
+  });
+
+  it('gives the inner text of a deep element', () => {
+    const text = '<a>'.repeat(100_000) + 'x' + '</a>'.repeat(100_000);
+    expect(xml.parseXml(text).innerText()).toBe('x');
+  });
+});

@@ -1,6 +1,8 @@
+import { gzipSync } from 'node:zlib';
 import type { Script } from '../support/scripted_server';
 import {
   cutOff,
+  startScriptedServer,
   expectedJobEnvelope,
   refusedEndpoint,
   reply,
@@ -163,8 +165,9 @@ describe('job replies', () => {
 
   it.each<[string | null, Buffer, RegExp]>([
     ['text/xml; charset=us-ascii', Buffer.from([0x61, 0xe7]), /not valid us-ascii/],
-    ['text/xml; charset=utf-8', Buffer.from([0x61, 0xe7, 0x61]), /not valid UTF-8/],
-    ['text/xml; charset=utf-8', Buffer.from([0x61, 0xc3]), /not valid UTF-8/],
+    ['text/xml; charset=utf-8', Buffer.from([0x61, 0xe7, 0x61]), /not valid UTF-8: byte 231 at 1$/],
+    ['text/xml; charset=utf-8', Buffer.from([0x61, 0xc3]), /not valid UTF-8: byte 195 at 1$/],
+    ['text/xml; charset=utf-8', Buffer.from([0x61, 0xed, 0xa0, 0x80]), /not valid UTF-8: byte 237 at 1$/],
     [null, Buffer.from([0xef, 0xbb, 0xbf, 0xe7]), /not valid UTF-8/],
     ['text/xml; charset', Buffer.from('a'), /Not a valid media type/],
     ['text/xml; charset=utf 8', Buffer.from('a'), /Not a valid media type/],
@@ -182,5 +185,35 @@ describe('job replies', () => {
   it('lets a body cut off mid-read reach the caller', async () => {
     service.server.script(cutOff());
     await expect(soap.postJob('<job/>')).rejects.toThrow();
+  });
+});
+
+describe('hostile replies', () => {
+  it('follows no redirect: the password and the session stay where they were sent', async () => {
+    const elsewhere = await startScriptedServer();
+    try {
+      elsewhere.script(reply(200, '<ok/>'));
+      service.server.script((_request, response) => {
+        response.writeHead(307, { Location: `${elsewhere.origin}/service.asmx` }).end();
+      });
+      await expect(new shared.SharedFuncions().soapPost(soap.accessEnvelope('ana', 'segredo'))).resolves.toBeNull();
+      const job = await soap.postJob(soap.jobEnvelope('sessao-1', 'comId', [soap.jobLine('Action', 'x')]));
+      expect(job.status).toBe(307);
+      expect(service.server.requests).toHaveLength(2);
+      expect(elsewhere.requests).toHaveLength(0);
+    } finally {
+      await elsewhere.close();
+    }
+  });
+
+  it('stops reading a reply past the bound, with a word about it', async () => {
+    // A small compressed body that expands to 64 MiB of zeros.
+    const body = gzipSync(Buffer.alloc(64 * 1024 * 1024));
+    service.server.script((_request, response) => {
+      response.writeHead(200, { 'Content-Type': 'text/xml; charset=utf-8', 'Content-Encoding': 'gzip' }).end(body);
+    });
+    const response = await soap.postEnvelope('<x/>', 'text/xml', 'a');
+    await expect(soap.readReply(response, 1024 * 1024)).rejects.toThrow('The reply is longer than 1 MiB');
+    expect(soap.maxReplyBytes).toBe(256 * 1024 * 1024);
   });
 });

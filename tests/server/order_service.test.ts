@@ -10,6 +10,7 @@ import { nifValido } from '../../server/nif';
 import { demoClientes } from '../../server/seed';
 import * as soap from 'soap';
 import { testNamespace } from '../support/scripted_server';
+import { accessBody, boxesJob, soapRequest } from '../support/soap_requests';
 
 const dir = mkdtempSync(path.join(tmpdir(), 'tarmel-server-'));
 const dbFile = path.join(dir, 'orders.sqlite');
@@ -22,7 +23,14 @@ async function start(): Promise<void> {
   db = new OrderDatabase(dbFile);
   db.seed('demo', 'segredo-demo');
   db.seed('joão', 'pão-ç');
-  server = createOrderServer({ db, namespace: testNamespace, log: (line) => logLines.push(line) });
+  server = createOrderServer({
+    db,
+    namespace: testNamespace,
+    log: (line) => logLines.push(line),
+    allowedOrigins: ['http://localhost:8081'],
+    // These tests sign in wrongly on purpose; the limit has tests of its own.
+    signInLimit: { attempts: 1000, windowMs: 60_000 },
+  });
   await new Promise<void>((resolve) =>
     server.listen(endpoint ? Number(new URL(endpoint).port) : 0, '127.0.0.1', resolve),
   );
@@ -228,21 +236,6 @@ describe('orders', () => {
   });
 });
 
-/** A SOAP 1.1 request as any stack may write it: `body` goes inside soap:Body. */
-const soapRequest = (body: string, envelopePrefix = 'soap') =>
-  '<?xml version="1.0" encoding="utf-8"?>' +
-  `<${envelopePrefix}:Envelope xmlns:${envelopePrefix}="http://schemas.xmlsoap.org/soap/envelope/">` +
-  `<${envelopePrefix}:Body>${body}</${envelopePrefix}:Body></${envelopePrefix}:Envelope>`;
-
-const accessBody = (user: string, password: string, p = '') =>
-  `<${p}Access xmlns${p ? ':' + p.slice(0, -1) : ''}="${testNamespace}">` +
-  `<${p}Username>${user}</${p}Username><${p}Password>${password}</${p}Password></${p}Access>`;
-
-const boxesJob = (sessao: string, p = '') =>
-  `<${p}Mob xmlns${p ? ':' + p.slice(0, -1) : ''}="${testNamespace}"><${p}Session>${sessao}</${p}Session>` +
-  `<${p}job><${p}xml><${p}Action>ver.pedido.vidro.caixas</${p}Action><${p}Empresa>TARMEL</${p}Empresa>` +
-  `</${p}xml></${p}job></${p}Mob>`;
-
 describe('bad requests', () => {
   const mob = `${testNamespace}Mob`;
   it.each<[string, () => Promise<Response>, number, RegExp]>([
@@ -277,18 +270,22 @@ describe('bad requests', () => {
     expect(await response.text()).toMatch(body);
   });
 
-  it('answers the browser preflight and allows the SOAPAction header', async () => {
+  it.each([
+    ['the development server', 'http://localhost:8081', 'http://localhost:8081'],
+    ['another origin', 'https://evil.example', null],
+  ])('answers the preflight of %s', async (_name, origin, allowed) => {
     const response = await fetch(endpoint, {
       method: 'OPTIONS',
       headers: {
-        Origin: 'http://localhost:8081',
+        Origin: origin,
         'Access-Control-Request-Method': 'POST',
         'Access-Control-Request-Headers': 'content-type,soapaction',
       },
     });
     expect(response.status).toBe(204);
-    expect(response.headers.get('access-control-allow-headers')).toMatch(/SOAPAction/);
-    expect(response.headers.get('access-control-allow-origin')).toBe('*');
+    expect(response.headers.get('access-control-allow-origin')).toBe(allowed);
+    expect(response.headers.get('vary')).toBe('Origin');
+    if (allowed) expect(response.headers.get('access-control-allow-headers')).toMatch(/SOAPAction/);
   });
 
   it('logs one line per request with operation, action, status and time', () => {

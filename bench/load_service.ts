@@ -1,0 +1,262 @@
+// The order service under load, as a separate process on a database of its
+// own: the query jobs at 100 connections, the box query during a flood of
+// wrong sign-ins, 200 creations of one number at once, the order query over a
+// small and a large table, and kill -9 in the middle of creations.
+// Run: npm run bench:load. Prints one line per figure.
+import { type ChildProcess, spawn } from 'node:child_process';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { createServer, type AddressInfo } from 'node:net';
+import { tmpdir } from 'node:os';
+import path from 'node:path';
+import autocannon from 'autocannon';
+import Database from 'better-sqlite3';
+import { demoClientes } from '../server/seed';
+
+const namespace = 'https://pedidos.example.com/';
+const cliente = demoClientes[0].contribuinte;
+const dir = mkdtempSync(path.join(tmpdir(), 'tarmel-load-'));
+
+async function freePort(): Promise<number> {
+  const probe = createServer();
+  await new Promise<void>((resolve) => probe.listen(0, '127.0.0.1', resolve));
+  const { port } = probe.address() as AddressInfo;
+  await new Promise<void>((resolve) => probe.close(() => resolve()));
+  return port;
+}
+
+interface Running {
+  endpoint: string;
+  child: ChildProcess;
+}
+
+async function startService(file: string, port: number): Promise<Running> {
+  const child = spawn(process.execPath, ['--import', 'tsx', path.join(__dirname, '..', 'server', 'main.ts')], {
+    env: {
+      ...process.env,
+      SERVER_DB: file,
+      PORT: String(port),
+      HOST: '127.0.0.1',
+      WEB_ROOT: path.join(dir, 'no-web'),
+      DEMO_USER: 'demo',
+      DEMO_PASSWORD: 'demo',
+    },
+    stdio: ['ignore', 'pipe', 'inherit'],
+  });
+  await new Promise<void>((resolve, reject) => {
+    child.stdout?.on('data', (chunk: Buffer) => {
+      if (chunk.toString().includes('Demo sign-in')) resolve();
+    });
+    child.on('exit', (code) => reject(new Error(`the service stopped: ${code}`)));
+  });
+  // Its request log is not wanted here.
+  child.stdout?.removeAllListeners('data');
+  child.stdout?.resume();
+  return { endpoint: `http://127.0.0.1:${port}/service.asmx`, child };
+}
+
+function stop(running: Running, signal: NodeJS.Signals = 'SIGTERM'): Promise<void> {
+  return new Promise((resolve) => {
+    running.child.once('exit', () => resolve());
+    running.child.kill(signal);
+  });
+}
+
+async function main(): Promise<void> {
+  const file = path.join(dir, 'orders.sqlite');
+  let service = await startService(file, await freePort());
+  process.env.EXPO_PUBLIC_SERVICE_ENDPOINT = service.endpoint;
+  process.env.EXPO_PUBLIC_SERVICE_NAMESPACE = namespace;
+  const soap = await import('../src/functions/soap');
+  const { acessar } = await import('../src/functions/shared_functions');
+  const { PedidoService } = await import('../src/functions/pedido_service');
+
+  const outcome = await acessar('demo', 'demo');
+  if (outcome.tipo !== 'entrou') throw new Error('demo sign-in failed');
+  const { empresa, sessao, utilizador, userId } = outcome.globalData;
+  const today = new Date().toISOString().slice(0, 10);
+  const longAgo = new Date(Date.now() - 100 * 86_400_000).toISOString().slice(0, 10);
+  const job = (action: string, form: 'comId' | 'namespace', lines: [string, string][]) =>
+    soap.jobEnvelope(sessao, form, [
+      soap.jobLine('Action', action),
+      soap.jobLine('Empresa', empresa),
+      ...lines.map(([name, value]) => soap.jobLine(name, value)),
+    ]);
+  const queries: Record<string, string> = {
+    clientes: job('ver.pedido.vidro.clientes', 'comId', [['Utilizador', utilizador]]),
+    materiais: job('ver.pedido.vidro.materiais', 'namespace', [['Sessao', sessao]]),
+    caixas: job('ver.pedido.vidro.caixas', 'namespace', [['Sessao', sessao]]),
+    pedidos: job('ver.pedido.vidro', 'comId', [
+      ['VatNumber', ''],
+      ['Begin', longAgo],
+      ['End', today],
+      ['Estado', '%'],
+    ]),
+  };
+  const headers = { 'Content-Type': 'text/xml; charset=utf-8', SOAPAction: `${namespace}Mob` };
+  const once = async (body: string) => {
+    const response = await fetch(service.endpoint, { method: 'POST', headers, body });
+    return response.text();
+  };
+  const load = (body: string, connections: number, seconds: number) =>
+    autocannon({
+      url: service.endpoint,
+      method: 'POST',
+      headers,
+      body,
+      connections,
+      duration: seconds,
+    });
+
+  for (const [name, body] of Object.entries(queries)) {
+    const expected = await once(body);
+    const result = await autocannon({
+      url: service.endpoint,
+      method: 'POST',
+      headers,
+      body,
+      connections: 100,
+      duration: 15,
+      expectBody: expected,
+    });
+    console.log(
+      `${name.padEnd(10)} 100 connections 15 s: ${result.requests.average.toFixed(0)} requests/s, p99 ${result.latency.p99} ms, ` +
+        `${result.errors} errors, ${result.non2xx} not 200, ${result.mismatches} answers unlike a single one`,
+    );
+  }
+
+  const quiet = await load(queries.caixas, 10, 5);
+  const wrongSignIns = Array.from({ length: 50 }, () =>
+    fetch(service.endpoint, {
+      method: 'POST',
+      headers: { 'Content-Type': 'text/xml', SOAPAction: `${namespace}Access` },
+      body: soap.accessEnvelope('demo', 'errada'),
+    }).then((response) => response.text()),
+  );
+  const flooded = await load(queries.caixas, 10, 5);
+  await Promise.all(wrongSignIns);
+  console.log(
+    `caixas during 50 wrong sign-ins: p99 ${flooded.latency.p99} ms (quiet ${quiet.latency.p99} ms), ` +
+      `${flooded.requests.average.toFixed(0)} requests/s (quiet ${quiet.requests.average.toFixed(0)})`,
+  );
+
+  const criar = (numero: bigint) =>
+    new PedidoService().criarPedido({
+      empresa,
+      sessao,
+      numero,
+      contribuinte: cliente,
+      dataPedido: new Date(),
+      quantidade: 1n,
+      material1: '',
+      material2: '',
+      material3: '',
+      observacoes: '',
+      utilizador,
+      userId,
+    });
+  const log = console.log;
+  console.log = () => undefined;
+  const outcomes = await Promise.all(
+    Array.from({ length: 200 }, () =>
+      criar(990001n).then(
+        () => 'stored',
+        (error: unknown) => String(error),
+      ),
+    ),
+  );
+  console.log = log;
+  const duplicates = outcomes.filter((o) => o === 'Exception: Pedido já foi inserido anteriormente.').length;
+  console.log(
+    `200 creations of one number at once: ${outcomes.filter((o) => o === 'stored').length} stored, ${duplicates} duplicates`,
+  );
+
+  // The 200-row order query over a small and a large table: filler orders years back.
+  await stop(service);
+  for (const filler of [1_000, 100_000]) {
+    const db = new Database(file);
+    db.exec("DELETE FROM pedidos WHERE data < '2025-01-01'");
+    const insert = db.prepare(
+      `INSERT INTO pedidos (empresa, numero, contribuinte, data, quantidade, material1, estado)
+       VALUES ('TARMEL', ?, ?, ?, 1, 'VF4', 'Pendente')`,
+    );
+    db.transaction(() => {
+      for (let i = 0; i < filler; i++) {
+        insert.run(
+          2_000_000 + i,
+          cliente,
+          new Date(Date.UTC(2020, 0, 1) + (i % 1500) * 86_400_000).toISOString().slice(0, 19),
+        );
+      }
+    })();
+    db.close();
+    service = await startService(file, Number(new URL(service.endpoint).port));
+    const rows = (await once(queries.pedidos)).split('<Empresa>').length - 1;
+    const result = await load(queries.pedidos, 10, 5);
+    console.log(
+      `order query of ${rows} rows, ${filler + 200} rows in the table: ${result.requests.average.toFixed(0)} requests/s, p99 ${result.latency.p99} ms`,
+    );
+    await stop(service);
+  }
+
+  // kill -9 during a stream of creations: whatever was acknowledged survives.
+  let next = 3_000_000n;
+  let lost = 0;
+  let damaged = 0;
+  const acknowledged: bigint[] = [];
+  console.log = () => undefined;
+  for (let round = 0; round < 10; round++) {
+    service = await startService(file, Number(new URL(service.endpoint).port));
+    const again = await acessar('demo', 'demo');
+    if (again.tipo !== 'entrou') throw new Error('sign-in after a restart failed');
+    const session = again.globalData;
+    let running = true;
+    const stream = (async () => {
+      while (running) {
+        const numero = next++;
+        try {
+          await new PedidoService().criarPedido({
+            empresa,
+            sessao: session.sessao,
+            numero,
+            contribuinte: cliente,
+            dataPedido: new Date(),
+            quantidade: 1n,
+            material1: '',
+            material2: '',
+            material3: '',
+            observacoes: '',
+            utilizador,
+            userId,
+          });
+          acknowledged.push(numero);
+        } catch {
+          running = false;
+        }
+      }
+    })();
+    await new Promise((resolve) => setTimeout(resolve, 200 + round * 30));
+    service.child.kill('SIGKILL');
+    await stream;
+    await new Promise((resolve) => setTimeout(resolve, 100));
+    const check = new Database(file, { readonly: true });
+    if (check.pragma('integrity_check', { simple: true }) !== 'ok') damaged++;
+    const present = new Set(
+      (
+        check.prepare('SELECT numero FROM pedidos WHERE numero >= 3000000').pluck().safeIntegers().all() as bigint[]
+      ).map(String),
+    );
+    lost += acknowledged.filter((numero) => !present.has(String(numero))).length;
+    check.close();
+  }
+  console.log = log;
+  service = await startService(file, Number(new URL(service.endpoint).port));
+  const restarted = (await acessar('demo', 'demo')).tipo === 'entrou';
+  await stop(service);
+  console.log(
+    `kill -9 during creations, 10 rounds: ${acknowledged.length} acknowledged, ${lost} missing, ` +
+      `integrity_check ok in ${10 - damaged} of 10, service restarts: ${restarted ? 'yes' : 'no'}`,
+  );
+  rmSync(dir, { recursive: true, force: true });
+}
+
+void main();
