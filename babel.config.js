@@ -1,5 +1,4 @@
 module.exports = function (api) {
-  const test = api.env('test');
   // Metro says whether it bundles for release; Babel then keys its cache on that.
   const release = api.caller((caller) => caller?.name === 'metro' && caller.isDev === false);
   api.cache.using(() => process.env.EXPO_PUBLIC_SERVICE_ENDPOINT ?? '');
@@ -10,9 +9,5 @@ module.exports = function (api) {
         '(for example https://orders.firm.example/service.asmx).',
     );
   }
-  return {
-    presets: ['babel-preset-expo'],
-    // Tests import service modules after pointing the settings at a local server.
-    plugins: test ? ['@babel/plugin-transform-dynamic-import'] : [],
-  };
+  return { presets: ['babel-preset-expo'] };
 };

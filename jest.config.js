@@ -3,7 +3,7 @@ module.exports = {
   projects: [
     {
       displayName: 'node',
-      testEnvironment: 'node',
+      testEnvironment: '<rootDir>/tests/support/node_env.js',
       testMatch: ['<rootDir>/tests/{protocol,server}/**/*.test.ts'],
       moduleNameMapper: { '^expo/virtual/env$': '<rootDir>/tests/support/expo_env.js' },
     },

@@ -1,5 +1,5 @@
-// A synthetic order reply of n rows, with accents, entities and CDATA like
-// the service's own. Shared by the benchmarks and the server's tests.
+// A synthetic order reply of n rows, with accents and entities like the
+// service's own. Shared by the benchmarks and the quick scanner's tests.
 
 const estados = ['Em produção', 'Concluído', 'Pendente', 'Em expedição'];
 const materiais = ['VF4 Float 4mm', 'LAM 44.1 &amp; PVB', 'TEMP 8mm — temperado', 'ESP 6mm Espelho'];

@@ -1,7 +1,6 @@
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import {
   createNavigationContainerRef,
-  DefaultTheme as NavigationLight,
   getPathFromState,
   getStateFromPath,
   NavigationContainer,
@@ -12,7 +11,7 @@ import {
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { registerRootComponent } from 'expo';
 import { StatusBar } from 'expo-status-bar';
-import { MD3LightTheme, PaperProvider } from 'react-native-paper';
+import { PaperProvider } from 'react-native-paper';
 import { en, registerTranslation } from 'react-native-paper-dates';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { HomeScreen } from './screens/home_screen';
@@ -21,42 +20,12 @@ import type { RootStackParamList } from './screens/routes';
 import { NovoPedidoScreen } from './screens/novo_pedido_screen';
 import { VidroScreen } from './screens/vidro_screen';
 import { MensagemProvider } from './widgets/mensagens';
+import { navigationTheme, theme } from './theme';
 import { ProvedorTeclado } from './widgets/teclado';
 
 registerTranslation('en', en);
 
 const titulo = 'Tarmel App';
-
-export const theme = {
-  ...MD3LightTheme,
-  colors: {
-    ...MD3LightTheme.colors,
-    primary: '#1565C0',
-    onPrimary: '#FFFFFF',
-    primaryContainer: '#D3E4FF',
-    onPrimaryContainer: '#001C3A',
-    secondary: '#1E88E5',
-    secondaryContainer: '#D6E6FA',
-    onSecondaryContainer: '#0D2F57',
-    surfaceVariant: '#E1E8F3',
-    background: '#FFFFFF',
-    surface: '#FFFFFF',
-    // Blue-grey tints for raised surfaces (cards, menus, the date picker) instead of the default violet.
-    elevation: {
-      level0: 'transparent',
-      level1: '#F3F6FB',
-      level2: '#EDF2F9',
-      level3: '#E7EEF7',
-      level4: '#E5ECF6',
-      level5: '#E1E9F4',
-    },
-  },
-};
-
-const navigationTheme = {
-  ...NavigationLight,
-  colors: { ...NavigationLight.colors, primary: theme.colors.primary, background: theme.colors.background },
-};
 
 type AnyState = NavigationState | PartialState<NavigationState>;
 

@@ -12,23 +12,6 @@ export interface ElementoLinha {
   firstChildNamed(name: string): { innerText(): string } | null;
 }
 
-export interface PedidoCampos {
-  numero: bigint;
-  contribuinte: string;
-  /** null when the service sent no readable date. */
-  dataPedido: DataHora | null;
-  quantidade: bigint;
-  material1: string;
-  material2: string | null;
-  material3: string | null;
-  caixa1: bigint | null;
-  caixa2: bigint | null;
-  altura: number;
-  largura: number;
-  observacoes: string | null;
-  estado: string;
-}
-
 /**
  * The row elements a record is read from, in the order `Pedido.fromTexts`
  * takes their texts. The width comes from "Comprimento"; "Largura" is not read.
@@ -66,36 +49,23 @@ const caixa = (text: string): bigint | null => {
 };
 
 /** One glass order as the order query reports it. */
-export class Pedido implements PedidoCampos {
-  readonly numero: bigint;
-  readonly contribuinte: string;
-  readonly dataPedido: DataHora | null;
-  readonly quantidade: bigint;
-  readonly material1: string;
-  readonly material2: string | null;
-  readonly material3: string | null;
-  readonly caixa1: bigint | null;
-  readonly caixa2: bigint | null;
-  readonly altura: number;
-  readonly largura: number;
-  readonly observacoes: string | null;
-  readonly estado: string;
-
-  constructor(campos: PedidoCampos) {
-    this.numero = campos.numero;
-    this.contribuinte = campos.contribuinte;
-    this.dataPedido = campos.dataPedido;
-    this.quantidade = campos.quantidade;
-    this.material1 = campos.material1;
-    this.material2 = campos.material2;
-    this.material3 = campos.material3;
-    this.caixa1 = campos.caixa1;
-    this.caixa2 = campos.caixa2;
-    this.altura = campos.altura;
-    this.largura = campos.largura;
-    this.observacoes = campos.observacoes;
-    this.estado = campos.estado;
-  }
+export class Pedido {
+  constructor(
+    readonly numero: bigint,
+    readonly contribuinte: string,
+    /** null when the service sent no readable date. */
+    readonly dataPedido: DataHora | null,
+    readonly quantidade: bigint,
+    readonly material1: string,
+    readonly material2: string | null,
+    readonly material3: string | null,
+    readonly caixa1: bigint | null,
+    readonly caixa2: bigint | null,
+    readonly altura: number,
+    readonly largura: number,
+    readonly observacoes: string | null,
+    readonly estado: string,
+  ) {}
 
   /**
    * Makes a record from a row, given the text of the row's first direct child
@@ -103,21 +73,21 @@ export class Pedido implements PedidoCampos {
    * there is none). Never fails: unreadable values take their defaults.
    */
   static fromTexts(texts: readonly (string | undefined)[]): Pedido {
-    return new Pedido({
-      numero: lerInteiro(campo(texts, 0)) ?? 0n,
-      contribuinte: campo(texts, 1),
-      dataPedido: DataHora.ler(campo(texts, 2)),
-      quantidade: lerInteiro(campo(texts, 3)) ?? 0n,
-      material1: campo(texts, 4),
-      material2: orNull(campo(texts, 5)),
-      material3: orNull(campo(texts, 6)),
-      caixa1: caixa(campo(texts, 7)),
-      caixa2: caixa(campo(texts, 8)),
-      altura: lerReal(campo(texts, 9)) ?? 0,
-      largura: lerReal(campo(texts, 10)) ?? 0,
-      observacoes: orNull(campo(texts, 11)),
-      estado: campo(texts, 12),
-    });
+    return new Pedido(
+      lerInteiro(campo(texts, 0)) ?? 0n,
+      campo(texts, 1),
+      DataHora.ler(campo(texts, 2)),
+      lerInteiro(campo(texts, 3)) ?? 0n,
+      campo(texts, 4),
+      orNull(campo(texts, 5)),
+      orNull(campo(texts, 6)),
+      caixa(campo(texts, 7)),
+      caixa(campo(texts, 8)),
+      lerReal(campo(texts, 9)) ?? 0,
+      lerReal(campo(texts, 10)) ?? 0,
+      orNull(campo(texts, 11)),
+      campo(texts, 12),
+    );
   }
 
   static fromXmlElement(element: ElementoLinha): Pedido {

@@ -2,8 +2,8 @@ import { useEffect, useState } from 'react';
 import { ScrollView, StyleSheet } from 'react-native';
 import { Button, Text, useTheme } from 'react-native-paper';
 import { Logo } from '../widgets/logo';
-import { useMontado } from '../widgets/use_montado';
-import { buscarVersaoApp } from '../widgets/versao_app';
+import { useMontado } from '../hooks/use_montado';
+import { buscarVersaoApp } from './versao_app';
 import type { ScreenProps } from './routes';
 
 const corAviso = '#E65100';

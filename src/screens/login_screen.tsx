@@ -6,7 +6,7 @@ import type { GlobalData } from '../model/global';
 import { Logo } from '../widgets/logo';
 import { useMensagem } from '../widgets/mensagens';
 import { AreaFormulario } from '../widgets/teclado';
-import { useMontado } from '../widgets/use_montado';
+import { useMontado } from '../hooks/use_montado';
 import type { ScreenProps } from './routes';
 
 export function LoginPage({ navigation }: ScreenProps<'Login'>) {

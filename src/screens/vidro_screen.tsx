@@ -1,18 +1,20 @@
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
-import { useCallback, useEffect, useState } from 'react';
+import { useEffect, useState } from 'react';
 import { ActivityIndicator, FlatList, Pressable, RefreshControl, StyleSheet, View } from 'react-native';
 import { Button, FAB, Text, Tooltip, useTheme } from 'react-native-paper';
 import { DatePickerModal } from 'react-native-paper-dates';
-import { serviceNamespace } from '../config';
 import { Cliente, ClienteService } from '../functions/clientes_service';
 import { PedidosService } from '../functions/pedidos_service';
+import { mobAction } from '../functions/soap';
+import { useCarregamento } from '../hooks/use_carregamento';
+import { useEstado } from '../hooks/use_estado';
 import { inicioDoDia, textoDataIso } from '../model/data_hora';
 import type { Pedido } from '../model/pedido';
 import { CampoData } from '../widgets/campo_data';
-import { textoDeErro, useMensagem } from '../widgets/mensagens';
+import { useMensagem } from '../widgets/mensagens';
 import { PedidoTile } from '../widgets/pedido_tile';
 import { Seletor } from '../widgets/seletor';
-import { useMontado } from '../widgets/use_montado';
+import { useMontado } from '../hooks/use_montado';
 import type { ScreenProps } from './routes';
 
 const todos = 'todos';
@@ -46,24 +48,19 @@ const semAcao = () => undefined;
 
 export function VidroScreen({ navigation, route }: ScreenProps<'Vidro'>) {
   const { globalData } = route.params;
-  const [estado, setEstado] = useState(estadoInicial);
+  const [estado, atualizar] = useEstado(estadoInicial);
   const [selecao, setSelecao] = useState<Selecao | null>(null);
   const [atualizando, setAtualizando] = useState(false);
   const montado = useMontado();
   const mostrar = useMensagem();
   const theme = useTheme();
-  const atualizar = useCallback((mudanca: Partial<Estado>) => setEstado((atual) => ({ ...atual, ...mudanca })), []);
+  const carregar = useCarregamento();
 
   useEffect(() => {
     // `carregando` starts true: the spinner shows until this ends.
-    const _carregarClientes = async () => {
-      try {
-        const lista = await new ClienteService().buscarClientes(
-          globalData.empresa,
-          globalData.sessao,
-          globalData.utilizador,
-        );
-        if (!montado()) return;
+    void carregar({
+      buscar: () => new ClienteService().buscarClientes(globalData.empresa, globalData.sessao, globalData.utilizador),
+      aplicar: (lista) => {
         if (lista.length === 0) {
           atualizar({ clientes: [], carregando: false });
           mostrar('Nenhum cliente encontrado.');
@@ -74,14 +71,11 @@ export function VidroScreen({ navigation, route }: ScreenProps<'Vidro'>) {
           contribuinteSelecionado: todos,
           carregando: false,
         });
-      } catch (erro) {
-        if (!montado()) return;
-        atualizar({ carregando: false });
-        mostrar(textoDeErro('Erro ao carregar clientes: ', erro));
-      }
-    };
-    void _carregarClientes();
-  }, [globalData, atualizar, montado, mostrar]);
+      },
+      prefixo: 'Erro ao carregar clientes: ',
+      aoFalhar: () => atualizar({ carregando: false }),
+    });
+  }, [globalData, atualizar, carregar, mostrar]);
 
   const _carregarPedidos = async () => {
     const { dataInicial, dataFinal, contribuinteSelecionado } = estado;
@@ -93,22 +87,20 @@ export function VidroScreen({ navigation, route }: ScreenProps<'Vidro'>) {
       mostrar('Selecione o cliente!');
       return;
     }
-    const service = new PedidosService(serviceNamespace + 'Mob');
-    try {
-      const pedidos = await service.buscarPedidos({
-        contribuinte: contribuinteSelecionado === todos ? '' : contribuinteSelecionado,
-        dataInicial: textoDataIso(dataInicial),
-        dataFinal: textoDataIso(dataFinal),
-        empresa: globalData.empresa,
-        sessao: globalData.sessao,
-        utilizador: globalData.utilizador,
-      });
-      if (montado()) atualizar({ pedidos });
-    } catch (erro) {
-      if (!montado()) return;
-      atualizar({ pedidos: [] });
-      mostrar(textoDeErro('Erro ao buscar pedidos: ', erro));
-    }
+    await carregar({
+      buscar: () =>
+        new PedidosService(mobAction()).buscarPedidos({
+          contribuinte: contribuinteSelecionado === todos ? '' : contribuinteSelecionado,
+          dataInicial: textoDataIso(dataInicial),
+          dataFinal: textoDataIso(dataFinal),
+          empresa: globalData.empresa,
+          sessao: globalData.sessao,
+          utilizador: globalData.utilizador,
+        }),
+      aplicar: (pedidos) => atualizar({ pedidos }),
+      prefixo: 'Erro ao buscar pedidos: ',
+      aoFalhar: () => atualizar({ pedidos: [] }),
+    });
   };
 
   const aoPuxar = async () => {

@@ -1,16 +1,43 @@
 import { StyleSheet, View } from 'react-native';
-import { Text, useTheme } from 'react-native-paper';
+import { Icon, Text, useTheme } from 'react-native-paper';
 
-/** A framed box showing one short text, centred. Taps are the caller's. */
-export function CampoData({ texto }: { texto: string }) {
+/**
+ * A framed box showing one short text: centred alone, or under a label with
+ * a calendar beside it when given a `rotulo`. Taps are the caller's.
+ */
+export function CampoData({ texto, rotulo, vazio = false }: { texto: string; rotulo?: string; vazio?: boolean }) {
   const theme = useTheme();
+  if (rotulo === undefined) {
+    return (
+      <View style={[styles.box, { borderColor: theme.colors.outline }]}>
+        <Text variant="bodyLarge">{texto}</Text>
+      </View>
+    );
+  }
   return (
-    <View style={[styles.box, { borderColor: theme.colors.outline }]}>
-      <Text variant="bodyLarge">{texto}</Text>
+    <View style={[styles.labelled, { borderColor: theme.colors.outline }]}>
+      <Icon source="calendar" size={24} color={theme.colors.primary} />
+      <View>
+        <Text variant="bodySmall" style={{ color: theme.colors.onSurfaceVariant }}>
+          {rotulo}
+        </Text>
+        <Text variant="bodyLarge" style={vazio ? { color: theme.colors.onSurfaceDisabled } : undefined}>
+          {texto}
+        </Text>
+      </View>
     </View>
   );
 }
 
 const styles = StyleSheet.create({
   box: { borderWidth: 1, borderRadius: 8, paddingVertical: 12, paddingHorizontal: 8, alignItems: 'center' },
+  labelled: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: 12,
+    borderWidth: 1,
+    borderRadius: 4,
+    paddingHorizontal: 12,
+    paddingVertical: 8,
+  },
 });

@@ -2,11 +2,6 @@ import { createContext, useCallback, useContext, useState, type ReactNode } from
 import { StyleSheet, View } from 'react-native';
 import { Snackbar } from 'react-native-paper';
 
-/** A failure message: a fixed prefix and the failure's text form. */
-export function textoDeErro(prefixo: string, erro: unknown): string {
-  return prefixo + String(erro);
-}
-
 const duracao = 4000;
 
 const MensagemContext = createContext<(texto: string) => void>(() => undefined);

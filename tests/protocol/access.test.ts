@@ -1,11 +1,7 @@
-import { reply, useScriptedService } from '../support/scripted_server';
+import * as shared from '../../src/functions/shared_functions';
+import { reply, scriptedService } from '../support/scripted_server';
 
-const service = useScriptedService();
-let shared: typeof import('../../src/functions/shared_functions');
-
-beforeAll(async () => {
-  shared = await import('../../src/functions/shared_functions');
-});
+const service = scriptedService();
 
 const allTwelve: Record<string, string> = {
   Empresa: 'E1',

@@ -1,13 +1,9 @@
+import * as pedido from '../../src/functions/pedido_service';
 import type { NovoPedido } from '../../src/functions/pedido_service';
 import type { Script } from '../support/scripted_server';
-import { cutOff, expectedJobEnvelope, reply, useScriptedService } from '../support/scripted_server';
+import { cutOff, expectedJobEnvelope, reply, scriptedService } from '../support/scripted_server';
 
-const service = useScriptedService();
-let pedido: typeof import('../../src/functions/pedido_service');
-
-beforeAll(async () => {
-  pedido = await import('../../src/functions/pedido_service');
-});
+const service = scriptedService();
 
 let logged: string[];
 beforeEach(() => {

@@ -1,11 +1,16 @@
 // The app's services against an independent SOAP server built from the order
 // service's own WSDL, so that nothing here is our own code on both ends.
 import http from 'node:http';
-import type { AddressInfo } from 'node:net';
 import * as soap from 'soap';
+import * as caixas from '../../src/functions/caixas_service';
+import * as clientes from '../../src/functions/clientes_service';
+import * as materiais from '../../src/functions/material_service';
+import * as pedido from '../../src/functions/pedido_service';
+import * as pedidos from '../../src/functions/pedidos_service';
+import * as shared from '../../src/functions/shared_functions';
 import { accessElements, type GlobalData } from '../../src/model/global';
 import { serviceWsdl } from '../../server/wsdl';
-import { testNamespace } from '../support/scripted_server';
+import { testNamespace, testServicePort } from '../support/scripted_server';
 
 type Job = Record<string, string> & { Action: string };
 
@@ -61,16 +66,9 @@ function answer(job: Job): unknown {
 const server = http.createServer();
 const jobs: Job[] = [];
 
-let shared: typeof import('../../src/functions/shared_functions');
-let clientes: typeof import('../../src/functions/clientes_service');
-let materiais: typeof import('../../src/functions/material_service');
-let caixas: typeof import('../../src/functions/caixas_service');
-let pedidos: typeof import('../../src/functions/pedidos_service');
-let pedido: typeof import('../../src/functions/pedido_service');
-
 beforeAll(async () => {
-  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
-  const endpoint = `http://127.0.0.1:${(server.address() as AddressInfo).port}/service.asmx`;
+  await new Promise<void>((resolve) => server.listen(testServicePort(), '127.0.0.1', resolve));
+  const endpoint = process.env.EXPO_PUBLIC_SERVICE_ENDPOINT ?? '';
   const operations = {
     Access(args: { Username: string; Password: string }) {
       if (args.Username !== 'ana' || args.Password !== 'p&ç') {
@@ -85,14 +83,6 @@ beforeAll(async () => {
     },
   };
   soap.listen(server, '/service.asmx', { Service: { ServiceSoap: operations } }, serviceWsdl(testNamespace, endpoint));
-  process.env.EXPO_PUBLIC_SERVICE_ENDPOINT = endpoint;
-  process.env.EXPO_PUBLIC_SERVICE_NAMESPACE = testNamespace;
-  shared = await import('../../src/functions/shared_functions');
-  clientes = await import('../../src/functions/clientes_service');
-  materiais = await import('../../src/functions/material_service');
-  caixas = await import('../../src/functions/caixas_service');
-  pedidos = await import('../../src/functions/pedidos_service');
-  pedido = await import('../../src/functions/pedido_service');
 });
 
 afterAll(async () => {

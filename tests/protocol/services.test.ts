@@ -1,24 +1,13 @@
+import * as caixas from '../../src/functions/caixas_service';
+import * as clientes from '../../src/functions/clientes_service';
+import * as materiais from '../../src/functions/material_service';
+import * as pedidos from '../../src/functions/pedidos_service';
+import * as xml from '../../src/functions/xml';
 import { XmlElement } from '../../src/functions/xml';
-import { reply, testNamespace, useScriptedService } from '../support/scripted_server';
+import * as model from '../../src/model/pedido';
+import { reply, testNamespace, scriptedService } from '../support/scripted_server';
 
-const service = useScriptedService();
-let clientes: typeof import('../../src/functions/clientes_service');
-let materiais: typeof import('../../src/functions/material_service');
-let caixas: typeof import('../../src/functions/caixas_service');
-let pedidos: typeof import('../../src/functions/pedidos_service');
-let pedido: typeof import('../../src/functions/pedido_service');
-let xml: typeof import('../../src/functions/xml');
-let model: typeof import('../../src/model/pedido');
-
-beforeAll(async () => {
-  clientes = await import('../../src/functions/clientes_service');
-  materiais = await import('../../src/functions/material_service');
-  caixas = await import('../../src/functions/caixas_service');
-  pedidos = await import('../../src/functions/pedidos_service');
-  pedido = await import('../../src/functions/pedido_service');
-  xml = await import('../../src/functions/xml');
-  model = await import('../../src/model/pedido');
-});
+const service = scriptedService();
 
 /** The job lines of the last request, between the xml start and end tags. */
 function sentLines(): string[] {

@@ -1,23 +1,17 @@
 import { gzipSync } from 'node:zlib';
+import * as shared from '../../src/functions/shared_functions';
+import * as soap from '../../src/functions/soap';
 import type { Script } from '../support/scripted_server';
 import {
   cutOff,
   startScriptedServer,
   expectedJobEnvelope,
-  refusedEndpoint,
   reply,
   testNamespace,
-  useScriptedService,
+  scriptedService,
 } from '../support/scripted_server';
 
-const service = useScriptedService();
-let soap: typeof import('../../src/functions/soap');
-let shared: typeof import('../../src/functions/shared_functions');
-
-beforeAll(async () => {
-  soap = await import('../../src/functions/soap');
-  shared = await import('../../src/functions/shared_functions');
-});
+const service = scriptedService();
 
 const head =
   '<soap:Envelope xmlns:xsi="http://www.w3.org/2001/XMLSchema-instance" ' +
@@ -104,13 +98,12 @@ describe('soapPost', () => {
   });
 
   it('yields nothing when the connection is refused', async () => {
-    const refused = await refusedEndpoint();
-    await jest.isolateModulesAsync(async () => {
-      process.env.EXPO_PUBLIC_SERVICE_ENDPOINT = refused;
-      const isolated = await import('../../src/functions/shared_functions');
-      await expect(new isolated.SharedFuncions().soapPost('<x/>')).resolves.toBeNull();
-    });
-    process.env.EXPO_PUBLIC_SERVICE_ENDPOINT = `${service.server.origin}/service.asmx`;
+    await service.pause();
+    try {
+      await expect(new shared.SharedFuncions().soapPost('<x/>')).resolves.toBeNull();
+    } finally {
+      await service.resume();
+    }
   });
 
   it.each<[string, Script]>([

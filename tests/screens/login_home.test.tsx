@@ -1,12 +1,12 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import * as Application from 'expo-application';
 import { accessReply } from '../support/jobs';
-import { reply, type Script, useScriptedService } from '../support/scripted_server';
+import { reply, type Script, scriptedService } from '../support/scripted_server';
 import { setup } from '../support/render_app';
 
 jest.mock('expo-application', () => ({ nativeApplicationVersion: '1.2.0', nativeBuildVersion: '7' }));
 
-const service = useScriptedService();
+const service = scriptedService();
 
 const accessOk = (sessao: string) => accessReply({ Sessao: sessao });
 

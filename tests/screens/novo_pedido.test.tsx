@@ -1,11 +1,11 @@
 import { act, screen, waitFor } from '@testing-library/react-native';
 import { accessReply, actionOf, byAction, catalogueReply, clientsReply } from '../support/jobs';
 import { openOrders } from '../support/render_app';
-import { reply, type Script, useScriptedService } from '../support/scripted_server';
+import { reply, type Script, scriptedService } from '../support/scripted_server';
 
 jest.mock('expo-application', () => ({ nativeApplicationVersion: '1.0.0', nativeBuildVersion: '1' }));
 
-const service = useScriptedService();
+const service = scriptedService();
 
 const clients = clientsReply([
   ['Vidraria São João', '501234560'],

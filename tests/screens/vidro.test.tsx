@@ -1,11 +1,11 @@
-import { act, screen, waitFor, within } from '@testing-library/react-native';
+import { act, screen, userEvent, waitFor, within } from '@testing-library/react-native';
 import { accessReply, actionOf, byAction, clientsReply, ordersReply } from '../support/jobs';
 import { openOrders } from '../support/render_app';
-import { reply, type Script, useScriptedService } from '../support/scripted_server';
+import { reply, type Script, scriptedService } from '../support/scripted_server';
 
 jest.mock('expo-application', () => ({ nativeApplicationVersion: '1.0.0', nativeBuildVersion: '1' }));
 
-const service = useScriptedService();
+const service = scriptedService();
 
 const clients = clientsReply([
   ['Vidraria São João', '501234560'],
@@ -33,10 +33,26 @@ function serve(scripts: Record<string, Script>) {
   service.server.script(byAction({ Access: accessReply(), ...scripts }));
 }
 
+/**
+ * Types into the client search on a fake clock and lets the filter's
+ * one-second wait pass at once; the clock is real again afterwards.
+ */
+async function typeSearch(typed: string) {
+  jest.useFakeTimers();
+  try {
+    const user = userEvent.setup({ advanceTimers: jest.advanceTimersByTime });
+    const search = screen.getByLabelText('Pesquisar cliente...');
+    await user.clear(search);
+    if (typed) await user.type(search, typed);
+    act(() => jest.advanceTimersByTime(1000));
+  } finally {
+    jest.useRealTimers();
+  }
+}
+
 async function chooseClient(user: Awaited<ReturnType<typeof openOrders>>['user'], search: string, name: string) {
   await user.press(screen.getByLabelText('Cliente'));
-  await user.type(screen.getByLabelText('Pesquisar cliente...'), search);
-  await act(() => new Promise((resolve) => setTimeout(resolve, 1100)));
+  await typeSearch(search);
   await user.press(screen.getByText(name));
 }
 
@@ -135,7 +151,6 @@ describe('orders screen', () => {
     serve({ 'ver.pedido.vidro.clientes': clients });
     const { user } = await openOrders();
     await user.press(await screen.findByLabelText('Cliente'));
-    const search = screen.getByLabelText('Pesquisar cliente...');
     const shown = () =>
       ['Todos os clientes', 'Vidraria São João', 'Espelhos Lusitânia'].filter(
         (name) => within(screen.getByTestId('menu-view')).queryByText(name) !== null,
@@ -146,13 +161,10 @@ describe('orders screen', () => {
       ['todos', ['Todos os clientes']],
       ['', ['Todos os clientes', 'Vidraria São João', 'Espelhos Lusitânia']],
     ] as const) {
-      await user.clear(search);
-      if (typed) await user.type(search, typed);
-      await act(() => new Promise((resolve) => setTimeout(resolve, 1100)));
+      await typeSearch(typed);
       expect(shown()).toEqual(expected);
     }
-    await user.type(search, ' zz');
-    await act(() => new Promise((resolve) => setTimeout(resolve, 1100)));
+    await typeSearch(' zz');
     expect(screen.getByText('No data found')).toBeOnTheScreen();
   });
 });

@@ -1,22 +1,27 @@
 import { mkdtempSync, rmSync } from 'node:fs';
 import type http from 'node:http';
-import type { AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
+import * as caixas from '../../src/functions/caixas_service';
+import * as clientes from '../../src/functions/clientes_service';
+import * as materiais from '../../src/functions/material_service';
+import * as pedido from '../../src/functions/pedido_service';
+import * as pedidos from '../../src/functions/pedidos_service';
+import * as shared from '../../src/functions/shared_functions';
 import type { GlobalData } from '../../src/model/global';
 import { OrderDatabase } from '../../server/database';
 import { createOrderServer } from '../../server/http_server';
 import { nifValido } from '../../server/nif';
 import { demoClientes } from '../../server/seed';
 import * as soap from 'soap';
-import { testNamespace } from '../support/scripted_server';
+import { testNamespace, testServicePort } from '../support/scripted_server';
 import { accessBody, boxesJob, soapRequest } from '../support/soap_requests';
 
 const dir = mkdtempSync(path.join(tmpdir(), 'tarmel-server-'));
 const dbFile = path.join(dir, 'orders.sqlite');
 let db: OrderDatabase;
 let server: http.Server;
-let endpoint: string;
+const endpoint = process.env.EXPO_PUBLIC_SERVICE_ENDPOINT ?? '';
 const logLines: string[] = [];
 
 async function start(): Promise<void> {
@@ -31,10 +36,7 @@ async function start(): Promise<void> {
     // These tests sign in wrongly on purpose; the limit has tests of its own.
     signInLimit: { attempts: 1000, windowMs: 60_000 },
   });
-  await new Promise<void>((resolve) =>
-    server.listen(endpoint ? Number(new URL(endpoint).port) : 0, '127.0.0.1', resolve),
-  );
-  endpoint = `http://127.0.0.1:${(server.address() as AddressInfo).port}/service.asmx`;
+  await new Promise<void>((resolve) => server.listen(testServicePort(), '127.0.0.1', resolve));
 }
 
 async function stop(): Promise<void> {
@@ -43,24 +45,10 @@ async function stop(): Promise<void> {
   db.close();
 }
 
-let shared: typeof import('../../src/functions/shared_functions');
-let clientes: typeof import('../../src/functions/clientes_service');
-let materiais: typeof import('../../src/functions/material_service');
-let caixas: typeof import('../../src/functions/caixas_service');
-let pedidos: typeof import('../../src/functions/pedidos_service');
-let pedido: typeof import('../../src/functions/pedido_service');
 let session: GlobalData;
 
 beforeAll(async () => {
   await start();
-  process.env.EXPO_PUBLIC_SERVICE_ENDPOINT = endpoint;
-  process.env.EXPO_PUBLIC_SERVICE_NAMESPACE = testNamespace;
-  shared = await import('../../src/functions/shared_functions');
-  clientes = await import('../../src/functions/clientes_service');
-  materiais = await import('../../src/functions/material_service');
-  caixas = await import('../../src/functions/caixas_service');
-  pedidos = await import('../../src/functions/pedidos_service');
-  pedido = await import('../../src/functions/pedido_service');
   const outcome = await shared.acessar('demo', 'segredo-demo');
   if (outcome.tipo !== 'entrou') throw new Error(`demo sign-in failed: ${outcome.tipo}`);
   session = outcome.globalData;

@@ -1,11 +1,8 @@
 import { render, screen, userEvent } from '@testing-library/react-native';
+import * as main from '../../src/main';
 
-/**
- * Renders the whole app, as a user starts it. The app's modules are imported
- * here, after the test has pointed the service settings at its server.
- */
+/** Renders the whole app, as a user starts it. */
 export async function setup() {
-  const main = await import('../../src/main');
   const user = userEvent.setup();
   render(<main.MyApp />);
   // The stack is drawn once the initial address has been read.

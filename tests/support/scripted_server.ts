@@ -20,7 +20,7 @@ export interface ScriptedServer {
   close(): Promise<void>;
 }
 
-export async function startScriptedServer(): Promise<ScriptedServer> {
+export async function startScriptedServer(port = 0): Promise<ScriptedServer> {
   const requests: RecordedRequest[] = [];
   let handler: Script = (_request, response) => {
     response.writeHead(500).end('no script');
@@ -40,10 +40,10 @@ export async function startScriptedServer(): Promise<ScriptedServer> {
       handler(recorded, res);
     });
   });
-  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
-  const { port } = server.address() as AddressInfo;
+  await new Promise<void>((resolve) => server.listen(port, '127.0.0.1', resolve));
+  const { port: bound } = server.address() as AddressInfo;
   return {
-    origin: `http://127.0.0.1:${port}`,
+    origin: `http://127.0.0.1:${bound}`,
     requests,
     script(next) {
       handler = next;
@@ -77,16 +77,11 @@ export function cutOff(contentType = 'text/xml; charset=utf-8'): Script {
   };
 }
 
-/** An endpoint on this machine where nothing listens. */
-export async function refusedEndpoint(): Promise<string> {
-  const server = http.createServer();
-  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
-  const { port } = server.address() as AddressInfo;
-  await new Promise<void>((resolve) => server.close(() => resolve()));
-  return `http://127.0.0.1:${port}/service.asmx`;
-}
-
+/** The namespace the test environment sets for every test file. */
 export const testNamespace = 'http://tarmel.test/';
+
+/** The port the test environment reserved for this file's service. */
+export const testServicePort = (): number => Number(new URL(process.env.EXPO_PUBLIC_SERVICE_ENDPOINT ?? '').port);
 
 /** A job envelope written out in full, as the service must receive it. */
 export function expectedJobEnvelope(xmlTag: string, session: string, lines: readonly string[]): string {
@@ -110,17 +105,19 @@ export function expectedJobEnvelope(xmlTag: string, session: string, lines: read
 }
 
 /**
- * Starts a scripted server for the file's tests and points the service
- * settings at it. Modules that read the settings are imported after it, in a
- * later beforeAll.
+ * Starts a scripted server for the file's tests, where the service settings
+ * point. `pause` stops it for a while, so that nothing listens there.
  */
-export function useScriptedService(): { readonly server: ScriptedServer } {
+export function scriptedService(): {
+  readonly server: ScriptedServer;
+  pause(): Promise<void>;
+  resume(): Promise<void>;
+} {
   let server: ScriptedServer | undefined;
-  beforeAll(async () => {
-    server = await startScriptedServer();
-    process.env.EXPO_PUBLIC_SERVICE_ENDPOINT = `${server.origin}/service.asmx`;
-    process.env.EXPO_PUBLIC_SERVICE_NAMESPACE = testNamespace;
-  });
+  const start = async () => {
+    server = await startScriptedServer(testServicePort());
+  };
+  beforeAll(start);
   beforeEach(() => {
     server?.requests.splice(0);
   });
@@ -130,5 +127,10 @@ export function useScriptedService(): { readonly server: ScriptedServer } {
       if (!server) throw new Error('scripted server not started');
       return server;
     },
+    pause: async () => {
+      await server?.close();
+      server = undefined;
+    },
+    resume: start,
   };
 }

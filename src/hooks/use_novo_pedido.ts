@@ -1,0 +1,172 @@
+// The new order screen's state, its three loading steps and its saving; the
+// screen only draws. Every change is one update of one state record.
+import { useEffect } from 'react';
+import { CaixaService } from '../functions/caixas_service';
+import { ClienteService } from '../functions/clientes_service';
+import { type Material, MaterialService } from '../functions/material_service';
+import { PedidoService } from '../functions/pedido_service';
+import type { GlobalData } from '../model/global';
+import { lerInteiro } from '../model/numeros';
+import { textoDeErro } from '../screens/texto_erro';
+import { useMensagem } from '../widgets/mensagens';
+import { useCarregamento } from './use_carregamento';
+import { useEstado } from './use_estado';
+import { useFormulario, type Validador } from './use_formulario';
+import { useMontado } from './use_montado';
+
+export interface Estado {
+  campoQuantidade: string;
+  campoAltura: string;
+  campoLargura: string;
+  campoObservacoes: string;
+  campoCliente: string;
+  campoNumeroPedido: string;
+  contribuinteSelecionado: string | null;
+  dataPedido: Date | null;
+  caixa1Selecionada: string | null;
+  caixa2Selecionada: string | null;
+  material1Selecionado: string | null;
+  material2Selecionado: string | null;
+  material3Selecionado: string | null;
+  caixas: string[];
+  materiais: Material[];
+  carregando: boolean;
+}
+
+const estadoInicial: Estado = {
+  campoQuantidade: '',
+  campoAltura: '',
+  campoLargura: '',
+  campoObservacoes: '',
+  campoCliente: '',
+  campoNumeroPedido: '',
+  contribuinteSelecionado: null,
+  dataPedido: null,
+  caixa1Selecionada: null,
+  caixa2Selecionada: null,
+  material1Selecionado: null,
+  material2Selecionado: null,
+  material3Selecionado: null,
+  caixas: ['0', '1', '2'],
+  materiais: [],
+  carregando: true,
+};
+
+const validadores: Record<'campoNumeroPedido' | 'campoQuantidade', Validador> = {
+  campoNumeroPedido: (texto) => (texto === '' ? 'Campo obrigatório' : null),
+  campoQuantidade: (texto) => {
+    if (texto === '') return 'Obrigatório';
+    const valor = lerInteiro(texto);
+    return valor === null || valor < 1n ? 'Inválido' : null;
+  },
+};
+
+/** A number typed in the form that does not read as an integer. */
+class ValorInvalido extends Error {
+  constructor(campo: string, texto: string) {
+    super(`${campo} não é um número inteiro: "${texto}"`);
+    this.name = 'Valor inválido';
+  }
+}
+
+function inteiro(campo: string, texto: string): bigint {
+  const valor = lerInteiro(texto);
+  if (valor === null) throw new ValorInvalido(campo, texto);
+  return valor;
+}
+
+export const limiteObservacoes = 200;
+
+/** The choices a drop-down of the form holds. */
+export type CampoEscolha =
+  'material1Selecionado' | 'material2Selecionado' | 'material3Selecionado' | 'caixa1Selecionada' | 'caixa2Selecionada';
+
+export function useNovoPedido(globalData: GlobalData, contribuinte: string, aoGuardar: () => void) {
+  const [estado, atualizar] = useEstado(estadoInicial);
+  const chaveFormulario = useFormulario(validadores);
+  const carregar = useCarregamento();
+  const montado = useMontado();
+  const mostrar = useMensagem();
+
+  useEffect(() => {
+    const { empresa, sessao, utilizador } = globalData;
+    // One step after the other; a closed screen runs no further step. A
+    // failed catalogue step keeps the form's initial choices.
+    const carregarDados = async () => {
+      const aindaMostrado =
+        (await carregar({
+          buscar: () => new ClienteService().buscarClientes(empresa, sessao, utilizador),
+          aplicar: (clientes) => {
+            const cliente = clientes.find((c) => c.contribuinte === contribuinte);
+            atualizar({
+              carregando: false,
+              contribuinteSelecionado: contribuinte,
+              campoCliente: cliente ? cliente.nome : 'Cliente não encontrado',
+            });
+          },
+          prefixo: 'Erro ao carregar clientes: ',
+          aoFalhar: () => atualizar({ carregando: false }),
+        })) &&
+        (await carregar({
+          buscar: () => new CaixaService().buscarCaixas(empresa, sessao, utilizador),
+          aplicar: (caixas) => atualizar({ caixas }),
+          prefixo: 'Erro ao carregar caixas: ',
+        }));
+      if (aindaMostrado) {
+        await carregar({
+          buscar: () => new MaterialService().buscarMateriais(empresa, sessao, utilizador),
+          aplicar: (materiais) => atualizar({ materiais }),
+          prefixo: 'Erro ao carregar materiais: ',
+        });
+      }
+    };
+    void carregarDados();
+  }, [globalData, contribuinte, atualizar, carregar]);
+
+  const salvarPedido = async () => {
+    const entradas = estado;
+    if (
+      !chaveFormulario.validar({
+        campoNumeroPedido: entradas.campoNumeroPedido,
+        campoQuantidade: entradas.campoQuantidade,
+      })
+    ) {
+      return;
+    }
+    if (entradas.dataPedido === null) {
+      mostrar('Selecione a data do pedido');
+      return;
+    }
+    if (entradas.contribuinteSelecionado === null) {
+      mostrar('Selecione um cliente');
+      return;
+    }
+    try {
+      await new PedidoService().criarPedido({
+        empresa: globalData.empresa,
+        sessao: globalData.sessao,
+        utilizador: globalData.utilizador,
+        userId: globalData.userId,
+        numero: inteiro('Nr. Pedido', entradas.campoNumeroPedido),
+        contribuinte: entradas.contribuinteSelecionado,
+        dataPedido: entradas.dataPedido,
+        quantidade: inteiro('Quantidade', entradas.campoQuantidade),
+        material1: entradas.material1Selecionado ?? '',
+        material2: entradas.material2Selecionado ?? '',
+        material3: entradas.material3Selecionado ?? '',
+        caixa1: entradas.caixa1Selecionada,
+        caixa2: entradas.caixa2Selecionada,
+        altura: entradas.campoAltura === '' ? null : entradas.campoAltura,
+        largura: entradas.campoLargura === '' ? null : entradas.campoLargura,
+        observacoes: entradas.campoObservacoes,
+      });
+      if (!montado()) return;
+      mostrar('Pedido salvo com sucesso!');
+      aoGuardar();
+    } catch (erro) {
+      if (montado()) mostrar(textoDeErro('Erro: ', erro));
+    }
+  };
+
+  return { estado, atualizar, erros: chaveFormulario.erros, salvarPedido };
+}
