@@ -58,3 +58,22 @@ test('sends no cookie to the service and keeps none it sets', async ({ page, con
   expect(sent.filter((cookie) => cookie !== undefined)).toEqual([]);
   expect((await context.cookies()).map((cookie) => cookie.name)).toEqual(['left-by-another-page']);
 });
+
+test('can be installed: a manifest with its icons, and the theme colour', async ({ page, request }) => {
+  await openApp(page);
+  await expect(page.locator('meta[name="theme-color"]')).toHaveAttribute('content', '#1565C0');
+  const manifest = (await (await request.get('/manifest.webmanifest')).json()) as {
+    name: string;
+    display: string;
+    start_url: string;
+    icons: { src: string; sizes: string; purpose?: string }[];
+  };
+  expect(manifest).toMatchObject({ name: 'Tarmel App', display: 'standalone', start_url: '/' });
+  expect(manifest.icons.map((icon) => `${icon.sizes} ${icon.purpose ?? 'any'}`)).toEqual([
+    '192x192 any',
+    '512x512 any',
+    '512x512 maskable',
+  ]);
+  for (const icon of manifest.icons) expect((await request.get(icon.src)).headers()['content-type']).toBe('image/png');
+  expect(await page.evaluate(() => navigator.serviceWorker?.controller ?? null)).toBeNull();
+});

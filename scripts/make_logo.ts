@@ -2,7 +2,7 @@
 // ships from it: the logo of the login and home screens, the app icons, the
 // splash image and the favicon. Run: npx tsx scripts/make_logo.ts
 import { Resvg } from '@resvg/resvg-js';
-import { writeFileSync } from 'node:fs';
+import { mkdirSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
 
 export const brandBlue = '#1565C0';
@@ -101,9 +101,18 @@ const outputs: Record<string, string> = {
   'adaptive-icon.png': svgDocument(1024, 1024, markForeground(192, 192, 640)),
   'splash-icon.png': svgDocument(1024, 1024, mark(0, 0, 1024, true)),
   'favicon.png': svgDocument(48, 48, mark(0, 0, 48, true)),
+  // The web manifest's icons; the maskable one keeps the T inside the circle a browser may cut.
+  'web/icon-192.png': svgDocument(192, 192, mark(0, 0, 192, true)),
+  'web/icon-512.png': svgDocument(512, 512, mark(0, 0, 512, true)),
+  'web/icon-maskable-512.png': svgDocument(
+    512,
+    512,
+    `<rect width="512" height="512" fill="${brandBlue}"/>` + markForeground(128, 128, 256),
+  ),
 };
 
 if (require.main === module) {
+  mkdirSync(path.join(assets, 'web'), { recursive: true });
   for (const [name, svg] of Object.entries(outputs)) {
     writeFileSync(path.join(assets, name), render(svg));
     console.log(`assets/${name} written`);

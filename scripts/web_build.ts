@@ -19,7 +19,9 @@ export function ensureWebBuild(endpoint: string, outDir = 'dist'): string {
   const dist = path.join(root, outDir);
   const stamp = path.join(dist, '.built-for');
   const sources = Math.max(
-    ...['src', 'assets', 'app.json', 'package.json', 'babel.config.js', 'metro.config.js'].map(newest),
+    ...['src', 'assets', 'app.json', 'package.json', 'babel.config.js', 'metro.config.js', 'scripts/web_finish.ts'].map(
+      newest,
+    ),
   );
   const built = existsSync(stamp) ? statSync(stamp).mtimeMs : 0;
   const builtFor = existsSync(stamp) ? readFileSync(stamp, 'utf8') : '';
@@ -39,6 +41,11 @@ export function ensureWebBuild(endpoint: string, outDir = 'dist'): string {
     },
   });
   if (result.status !== 0) throw new Error('The web build failed');
+  const finished = spawnSync('npx', ['tsx', path.join(__dirname, 'web_finish.ts'), dist], {
+    cwd: root,
+    stdio: ['ignore', 'inherit', 'inherit'],
+  });
+  if (finished.status !== 0) throw new Error('The web build could not be finished');
   writeFileSync(stamp, endpoint);
   return dist;
 }

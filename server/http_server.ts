@@ -36,7 +36,25 @@ const mediaTypes: Record<string, string> = {
   '.woff': 'font/woff',
   '.woff2': 'font/woff2',
   '.map': 'application/json',
+  '.webmanifest': 'application/manifest+json',
 };
+
+/** The encodings a request accepts, of those the build is kept in: Brotli first. */
+function acceptedEncoding(header: string | undefined): 'br' | 'gzip' | null {
+  const accepted = new Map<string, number>();
+  for (const part of (header ?? '').split(',')) {
+    const [name, ...parameters] = part.trim().toLowerCase().split(';');
+    const q = parameters.map((p) => /^\s*q=([0-9.]+)\s*$/.exec(p)).find((m) => m !== null);
+    accepted.set(name.trim(), q ? Number(q[1]) : 1);
+  }
+  const weight = (name: string) => accepted.get(name) ?? accepted.get('*') ?? 0;
+  if (weight('br') > 0) return 'br';
+  if (weight('gzip') > 0) return 'gzip';
+  return null;
+}
+
+// Files whose names carry a hash of their content never change under that name.
+const hashed = /[.-][0-9a-f]{32}(?:@\dx)?\.[a-z0-9]+$/;
 
 export function createOrderServer(options: ServerOptions): http.Server {
   const soap = new SoapService(options.db, options.namespace, options.signInLimit);
@@ -174,16 +192,30 @@ function serveStatic(root: string, url: string, req: http.IncomingMessage, res: 
     res.writeHead(404, { 'Content-Type': 'text/plain; charset=utf-8' }).end('Not found');
     return;
   }
-  res.writeHead(200, {
+  // The build keeps each text file compressed beside it (.br, .gz), made once at build time.
+  const headers: http.OutgoingHttpHeaders = {
     'Content-Type': mediaTypes[path.extname(file).toLowerCase()] ?? 'application/octet-stream',
-    'Content-Length': stat.size,
-    'Cache-Control': 'no-cache',
-  });
+    'Cache-Control': hashed.test(file) ? 'public, max-age=31536000, immutable' : 'no-cache',
+  };
+  let body = file;
+  let size = stat.size;
+  if (statOrNull(`${file}.br`) || statOrNull(`${file}.gz`)) {
+    headers.Vary = 'Accept-Encoding';
+    const encoding = acceptedEncoding(req.headers['accept-encoding']);
+    const compressed = encoding === null ? null : statOrNull(`${file}.${encoding === 'br' ? 'br' : 'gz'}`);
+    if (encoding !== null && compressed?.isFile()) {
+      headers['Content-Encoding'] = encoding;
+      body = `${file}.${encoding === 'br' ? 'br' : 'gz'}`;
+      size = compressed.size;
+    }
+  }
+  headers['Content-Length'] = size;
+  res.writeHead(200, headers);
   if (req.method === 'HEAD') {
     res.end();
     return;
   }
-  createReadStream(file).pipe(res);
+  createReadStream(body).pipe(res);
 }
 
 function statOrNull(file: string) {
