@@ -9,21 +9,18 @@ import {
   type PartialState,
 } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
+import { Suspense } from 'react';
 import { registerRootComponent } from 'expo';
 import { StatusBar } from 'expo-status-bar';
 import { PaperProvider } from 'react-native-paper';
-import { en, registerTranslation } from 'react-native-paper-dates';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { HomeScreen } from './screens/home_screen';
 import { LoginPage } from './screens/login_screen';
 import type { RootStackParamList } from './screens/routes';
-import { NovoPedidoScreen } from './screens/novo_pedido_screen';
-import { VidroScreen } from './screens/vidro_screen';
+import { NovoPedidoScreen, VidroScreen } from './screens/telas_pedidos';
 import { MensagemProvider } from './widgets/mensagens';
 import { navigationTheme, theme } from './theme';
 import { ProvedorTeclado } from './widgets/teclado';
-
-registerTranslation('en', en);
 
 const titulo = 'Tarmel App';
 
@@ -83,12 +80,15 @@ export function MyApp() {
               documentTitle={{ formatter: () => titulo }}
             >
               <StatusBar style="dark" />
-              <Stack.Navigator initialRouteName="Login" screenOptions={{ headerTintColor: theme.colors.primary }}>
-                <Stack.Screen name="Login" component={LoginPage} options={{ headerShown: false, title: titulo }} />
-                <Stack.Screen name="Home" component={HomeScreen} options={{ headerShown: false, title: titulo }} />
-                <Stack.Screen name="Vidro" component={VidroScreen} options={{ title: 'Pedidos de Vidro' }} />
-                <Stack.Screen name="NovoPedido" component={NovoPedidoScreen} options={{ title: 'Novo Pedido' }} />
-              </Stack.Navigator>
+              {/* The web loads the order screens apart (telas_pedidos.web.tsx). */}
+              <Suspense>
+                <Stack.Navigator initialRouteName="Login" screenOptions={{ headerTintColor: theme.colors.primary }}>
+                  <Stack.Screen name="Login" component={LoginPage} options={{ headerShown: false, title: titulo }} />
+                  <Stack.Screen name="Home" component={HomeScreen} options={{ headerShown: false, title: titulo }} />
+                  <Stack.Screen name="Vidro" component={VidroScreen} options={{ title: 'Pedidos de Vidro' }} />
+                  <Stack.Screen name="NovoPedido" component={NovoPedidoScreen} options={{ title: 'Novo Pedido' }} />
+                </Stack.Navigator>
+              </Suspense>
             </NavigationContainer>
           </MensagemProvider>
         </PaperProvider>

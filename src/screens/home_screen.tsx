@@ -3,6 +3,7 @@ import { ScrollView, StyleSheet } from 'react-native';
 import { Button, Text, useTheme } from 'react-native-paper';
 import { Logo } from '../widgets/logo';
 import { useMontado } from '../hooks/use_montado';
+import { prepararTelasPedidos } from './telas_pedidos';
 import { buscarVersaoApp } from './versao_app';
 import type { ScreenProps } from './routes';
 
@@ -25,6 +26,8 @@ export function HomeScreen({ navigation, route }: ScreenProps<'Home'>) {
     };
     void _carregarVersaoApp();
   }, [montado]);
+
+  useEffect(prepararTelasPedidos, []);
 
   const _irParaVidro = () => navigation.push('Vidro', { globalData });
   const _sair = () => navigation.reset({ index: 0, routes: [{ name: 'Login' }] });

@@ -1,5 +1,9 @@
 import { StyleSheet, View } from 'react-native';
 import { Icon, Text, useTheme } from 'react-native-paper';
+import { en, registerTranslation } from 'react-native-paper-dates';
+
+// The date picker beside each date field speaks the toolkit's English.
+registerTranslation('en', en);
 
 /**
  * A framed box showing one short text: centred alone, or under a label with
