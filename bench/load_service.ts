@@ -5,24 +5,16 @@
 // Run: npm run bench:load. Prints one line per figure.
 import { type ChildProcess, spawn } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
-import { createServer, type AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import autocannon from 'autocannon';
 import Database from 'better-sqlite3';
 import { demoClientes } from '../server/seed';
+import { freePort } from '../tests/support/service_port';
 
 const namespace = 'https://pedidos.example.com/';
 const cliente = demoClientes[0].contribuinte;
 const dir = mkdtempSync(path.join(tmpdir(), 'tarmel-load-'));
-
-async function freePort(): Promise<number> {
-  const probe = createServer();
-  await new Promise<void>((resolve) => probe.listen(0, '127.0.0.1', resolve));
-  const { port } = probe.address() as AddressInfo;
-  await new Promise<void>((resolve) => probe.close(() => resolve()));
-  return port;
-}
 
 interface Running {
   endpoint: string;
@@ -139,10 +131,10 @@ async function main(): Promise<void> {
       `${flooded.requests.average.toFixed(0)} requests/s (quiet ${quiet.requests.average.toFixed(0)})`,
   );
 
-  const criar = (numero: bigint) =>
+  const criar = (numero: bigint, sessaoDe: string = sessao) =>
     new PedidoService().criarPedido({
       empresa,
-      sessao,
+      sessao: sessaoDe,
       numero,
       contribuinte: cliente,
       dataPedido: new Date(),
@@ -214,20 +206,7 @@ async function main(): Promise<void> {
       while (running) {
         const numero = next++;
         try {
-          await new PedidoService().criarPedido({
-            empresa,
-            sessao: session.sessao,
-            numero,
-            contribuinte: cliente,
-            dataPedido: new Date(),
-            quantidade: 1n,
-            material1: '',
-            material2: '',
-            material3: '',
-            observacoes: '',
-            utilizador,
-            userId,
-          });
+          await criar(numero, session.sessao);
           acknowledged.push(numero);
         } catch {
           running = false;

@@ -3,7 +3,7 @@
 import { type ChildProcess, spawn } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
 import type http from 'node:http';
-import { type AddressInfo, createServer } from 'node:net';
+import type { AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { type DatabaseOptions, OrderDatabase } from '../../server/database';
@@ -11,6 +11,7 @@ import { createOrderServer } from '../../server/http_server';
 import { demoClientes } from '../../server/seed';
 import { SignInLimit, type SignInLimitOptions } from '../../server/sign_in_limit';
 import { testNamespace } from '../support/scripted_server';
+import { freePort } from '../support/service_port';
 import { accessBody, boxesJob, jobBody, postSoap, soapRequest } from '../support/soap_requests';
 
 const dir = mkdtempSync(path.join(tmpdir(), 'tarmel-hardening-'));
@@ -197,14 +198,6 @@ describe('creations', () => {
     }
   });
 });
-
-async function freePort(): Promise<number> {
-  const probe = createServer();
-  await new Promise<void>((resolve) => probe.listen(0, '127.0.0.1', resolve));
-  const { port } = probe.address() as AddressInfo;
-  await new Promise<void>((resolve) => probe.close(() => resolve()));
-  return port;
-}
 
 describe('two service processes on one database', () => {
   let service: Service;

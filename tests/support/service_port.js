@@ -20,4 +20,4 @@ async function pointAtTestService(global) {
   global.process.env.EXPO_PUBLIC_SERVICE_NAMESPACE = testNamespace;
 }
 
-module.exports = { pointAtTestService, testNamespace };
+module.exports = { freePort, pointAtTestService, testNamespace };

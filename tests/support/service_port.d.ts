@@ -1,0 +1,3 @@
+export function freePort(): Promise<number>;
+export function pointAtTestService(global: typeof globalThis): Promise<void>;
+export const testNamespace: string;
