@@ -39,18 +39,21 @@ const mediaTypes: Record<string, string> = {
   '.webmanifest': 'application/manifest+json',
 };
 
-/** The encodings a request accepts, of those the build is kept in: Brotli first. */
-function acceptedEncoding(header: string | undefined): 'br' | 'gzip' | null {
-  const accepted = new Map<string, number>();
+/** The copies the build keeps beside each text file, in the order they are preferred. */
+const encodedCopies = [
+  ['br', '.br'],
+  ['gzip', '.gz'],
+] as const;
+
+/** Whether a request's Accept-Encoding takes `encoding` (a weight above 0, by name or by "*"). */
+function accepts(header: string | undefined, encoding: string): boolean {
+  const weights = new Map<string, number>();
   for (const part of (header ?? '').split(',')) {
     const [name, ...parameters] = part.trim().toLowerCase().split(';');
     const q = parameters.map((p) => /^\s*q=([0-9.]+)\s*$/.exec(p)).find((m) => m !== null);
-    accepted.set(name.trim(), q ? Number(q[1]) : 1);
+    weights.set(name.trim(), q ? Number(q[1]) : 1);
   }
-  const weight = (name: string) => accepted.get(name) ?? accepted.get('*') ?? 0;
-  if (weight('br') > 0) return 'br';
-  if (weight('gzip') > 0) return 'gzip';
-  return null;
+  return (weights.get(encoding) ?? weights.get('*') ?? 0) > 0;
 }
 
 // Files whose names carry a hash of their content never change under that name.
@@ -199,14 +202,16 @@ function serveStatic(root: string, url: string, req: http.IncomingMessage, res: 
   };
   let body = file;
   let size = stat.size;
-  if (statOrNull(`${file}.br`) || statOrNull(`${file}.gz`)) {
+  const copies = encodedCopies
+    .map(([encoding, suffix]) => ({ encoding, file: file + suffix, stat: statOrNull(file + suffix) }))
+    .filter((copy) => copy.stat?.isFile());
+  if (copies.length > 0) {
     headers.Vary = 'Accept-Encoding';
-    const encoding = acceptedEncoding(req.headers['accept-encoding']);
-    const compressed = encoding === null ? null : statOrNull(`${file}.${encoding === 'br' ? 'br' : 'gz'}`);
-    if (encoding !== null && compressed?.isFile()) {
-      headers['Content-Encoding'] = encoding;
-      body = `${file}.${encoding === 'br' ? 'br' : 'gz'}`;
-      size = compressed.size;
+    const chosen = copies.find((copy) => accepts(req.headers['accept-encoding'], copy.encoding));
+    if (chosen?.stat) {
+      headers['Content-Encoding'] = chosen.encoding;
+      body = chosen.file;
+      size = chosen.stat.size;
     }
   }
   headers['Content-Length'] = size;

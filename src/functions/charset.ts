@@ -101,33 +101,33 @@ export function decodeUtf8(bytes: Uint8Array): string {
   }
 }
 
+/**
+ * For a lead byte, how many continuation bytes follow and the range the first
+ * of them must fall in (which rules out overlong forms and surrogates); null
+ * for a byte that cannot lead.
+ */
+function sequenceAfter(lead: number): [count: number, low: number, high: number] | null {
+  if (lead >= 0xc2 && lead <= 0xdf) return [1, 0x80, 0xbf];
+  if (lead === 0xe0) return [2, 0xa0, 0xbf];
+  if (lead === 0xed) return [2, 0x80, 0x9f];
+  if (lead >= 0xe1 && lead <= 0xef) return [2, 0x80, 0xbf];
+  if (lead === 0xf0) return [3, 0x90, 0xbf];
+  if (lead >= 0xf1 && lead <= 0xf3) return [3, 0x80, 0xbf];
+  if (lead === 0xf4) return [3, 0x80, 0x8f];
+  return null;
+}
+
 /** Where the first sequence that breaks UTF-8 starts. A slow walk, for the error's sake only. */
 function invalidUtf8At(bytes: Uint8Array): number {
   let i = 0;
   while (i < bytes.length) {
-    const lead = bytes[i];
-    if (lead < 0x80) {
+    if (bytes[i] < 0x80) {
       i++;
       continue;
     }
-    // Continuation bytes, and the range of the first (which rules out overlong forms and surrogates).
-    const [count, low, high] =
-      lead >= 0xc2 && lead <= 0xdf
-        ? [1, 0x80, 0xbf]
-        : lead === 0xe0
-          ? [2, 0xa0, 0xbf]
-          : lead === 0xed
-            ? [2, 0x80, 0x9f]
-            : lead >= 0xe1 && lead <= 0xef
-              ? [2, 0x80, 0xbf]
-              : lead === 0xf0
-                ? [3, 0x90, 0xbf]
-                : lead >= 0xf1 && lead <= 0xf3
-                  ? [3, 0x80, 0xbf]
-                  : lead === 0xf4
-                    ? [3, 0x80, 0x8f]
-                    : [0, 0, 0];
-    if (count === 0) return i;
+    const sequence = sequenceAfter(bytes[i]);
+    if (sequence === null) return i;
+    const [count, low, high] = sequence;
     for (let k = 1; k <= count; k++) {
       const next = bytes[i + k];
       if (next === undefined || (k === 1 ? next < low || next > high : (next & 0xc0) !== 0x80)) return i;
