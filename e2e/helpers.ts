@@ -23,3 +23,7 @@ export async function signIn(page: Page, user = demo.user, password = demo.passw
 export async function snapshot(page: Page, testInfo: TestInfo, name: string): Promise<void> {
   await page.screenshot({ path: testInfo.outputPath(`${name}.png`) });
 }
+
+/** A selection field, by its label: its name goes on with its choice. */
+export const selector = (page: Page, label: string) =>
+  page.getByRole('button', { name: new RegExp(`^${label.replace(/[*]/g, '\\*')}(, |$)`) });

@@ -1,6 +1,6 @@
 import { expect, test, type Page } from '@playwright/test';
 import { demoClientes } from '../server/seed';
-import { openApp, signIn, snapshot } from './helpers';
+import { openApp, selector, signIn, snapshot } from './helpers';
 
 const client = demoClientes[5];
 
@@ -15,7 +15,7 @@ async function openNewOrder(page: Page): Promise<string[]> {
 }
 
 async function chooseClient(page: Page) {
-  await page.getByLabel('Cliente', { exact: true }).click();
+  await selector(page, 'Cliente').click();
   await page.getByPlaceholder('Pesquisar cliente...').fill(client.contribuinte);
   await expect(page.getByRole('menuitem')).toHaveCount(1);
   await page.getByRole('menuitem').click();

@@ -1,12 +1,12 @@
 import { expect, test, type Page } from '@playwright/test';
 import { demoClientes } from '../server/seed';
-import { openApp, signIn, snapshot } from './helpers';
+import { openApp, selector, signIn, snapshot } from './helpers';
 
 async function openOrders(page: Page): Promise<string[]> {
   const errors = await openApp(page);
   await signIn(page);
   await page.getByText('Vidro', { exact: true }).click();
-  await expect(page.getByLabel('Cliente', { exact: true })).toBeVisible();
+  await expect(selector(page, 'Cliente')).toBeVisible();
   return errors;
 }
 
@@ -21,7 +21,7 @@ test('searches all clients, narrows the selector and searches one client', async
   await expect(cards(page).first()).toBeVisible();
   await snapshot(page, testInfo, 'orders-all-clients');
 
-  await page.getByLabel('Cliente', { exact: true }).click();
+  await selector(page, 'Cliente').click();
   const search = page.getByPlaceholder('Pesquisar cliente...');
   const menu = page.getByRole('menuitem');
   await search.fill('VISEU');
@@ -32,7 +32,7 @@ test('searches all clients, narrows the selector and searches one client', async
   await expect(menu).toHaveText('Espelhos Lusitânia');
   await snapshot(page, testInfo, 'orders-selector');
   await menu.click();
-  await expect(page.getByLabel('Cliente', { exact: true })).toBeVisible();
+  await expect(selector(page, 'Cliente')).toBeVisible();
 
   const reply = page.waitForResponse((response) => response.url().endsWith('/service.asmx'));
   await page.getByText('Buscar Pedidos').click();
@@ -47,7 +47,7 @@ test('finds a client by part of its taxpayer number', async ({ page }) => {
   const client = demoClientes[3];
   const part = client.contribuinte.slice(1, 7);
   expect(demoClientes.filter((c) => c.contribuinte.includes(part))).toHaveLength(1);
-  await page.getByLabel('Cliente', { exact: true }).click();
+  await selector(page, 'Cliente').click();
   const search = page.getByPlaceholder('Pesquisar cliente...');
   await search.fill(part);
   // The filter follows the typing after a second.

@@ -19,9 +19,16 @@ export function ensureWebBuild(endpoint: string, outDir = 'dist'): string {
   const dist = path.join(root, outDir);
   const stamp = path.join(dist, '.built-for');
   const sources = Math.max(
-    ...['src', 'assets', 'app.json', 'package.json', 'babel.config.js', 'metro.config.js', 'scripts/web_finish.ts'].map(
-      newest,
-    ),
+    ...[
+      'src',
+      'assets',
+      'patches',
+      'app.json',
+      'package.json',
+      'babel.config.js',
+      'metro.config.js',
+      'scripts/web_finish.ts',
+    ].map(newest),
   );
   const built = existsSync(stamp) ? statSync(stamp).mtimeMs : 0;
   const builtFor = existsSync(stamp) ? readFileSync(stamp, 'utf8') : '';

@@ -22,9 +22,10 @@ function filesUnder(dir: string): string[] {
 
 /**
  * Cuts the icon font down to the glyphs whose names the bundle holds as
- * strings. The glyph map itself writes each name followed by ":", which does
- * not count. The file takes a new name from its new content, so that a
- * browser that keeps it for a year never keeps a cut without a later glyph.
+ * strings, in either quotes (the minifier keeps a library's single ones).
+ * The glyph map itself writes each name followed by ":", which does not
+ * count. The file takes a new name from its new content, so that a browser
+ * that keeps it for a year never keeps a cut without a later glyph.
  */
 async function subsetIconFont(bundles: string[]): Promise<void> {
   const glyphs = JSON.parse(
@@ -38,7 +39,7 @@ async function subsetIconFont(bundles: string[]): Promise<void> {
   ) as Record<string, number>;
   const codes = bundles.map((bundle) => readFileSync(bundle, 'utf8'));
   const used = Object.keys(glyphs).filter((name) => {
-    const named = new RegExp(`"${name}"(?!:)`);
+    const named = new RegExp(`(["'])${name}\\1(?!:)`);
     return codes.some((code) => named.test(code));
   });
   const font = filesUnder(dist).find((file) => /MaterialCommunityIcons\.[0-9a-f]+\.ttf$/.test(file));

@@ -10,6 +10,7 @@ import {
 } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { Suspense } from 'react';
+import { StyleSheet, View } from 'react-native';
 import { registerRootComponent } from 'expo';
 import { StatusBar } from 'expo-status-bar';
 import { PaperProvider } from 'react-native-paper';
@@ -21,6 +22,7 @@ import { NovoPedidoScreen, VidroScreen } from './screens/telas_pedidos';
 import { MensagemProvider } from './widgets/mensagens';
 import { navigationTheme, theme } from './theme';
 import { ProvedorTeclado } from './widgets/teclado';
+import { TituloTela } from './widgets/titulo_tela';
 
 const titulo = 'Tarmel App';
 
@@ -63,8 +65,11 @@ const Stack = createNativeStackNavigator<RootStackParamList>();
 /** The page stack, for the system back action and for tests. */
 export const navigationRef = createNavigationContainerRef<RootStackParamList>();
 
+// Icons are pictures beside a named control; read aloud they would be private-use glyphs.
 const iconSettings = {
-  icon: (props: React.ComponentProps<typeof MaterialCommunityIcons>) => <MaterialCommunityIcons {...props} />,
+  icon: (props: React.ComponentProps<typeof MaterialCommunityIcons>) => (
+    <MaterialCommunityIcons {...props} aria-hidden />
+  ),
 };
 
 export function MyApp() {
@@ -82,7 +87,15 @@ export function MyApp() {
               <StatusBar style="dark" />
               {/* The web loads the order screens apart (telas_pedidos.web.tsx). */}
               <Suspense>
-                <Stack.Navigator initialRouteName="Login" screenOptions={{ headerTintColor: theme.colors.primary }}>
+                <Stack.Navigator
+                  initialRouteName="Login"
+                  screenOptions={{ headerTintColor: theme.colors.primary, headerTitle: TituloTela }}
+                  screenLayout={({ children }) => (
+                    <View role="main" style={styles.fill}>
+                      {children}
+                    </View>
+                  )}
+                >
                   <Stack.Screen name="Login" component={LoginPage} options={{ headerShown: false, title: titulo }} />
                   <Stack.Screen name="Home" component={HomeScreen} options={{ headerShown: false, title: titulo }} />
                   <Stack.Screen name="Vidro" component={VidroScreen} options={{ title: 'Pedidos de Vidro' }} />
@@ -96,5 +109,7 @@ export function MyApp() {
     </SafeAreaProvider>
   );
 }
+
+const styles = StyleSheet.create({ fill: { flex: 1 } });
 
 registerRootComponent(MyApp);

@@ -1,5 +1,5 @@
 // The app's light theme: Material's, with a blue primary and blue-grey
-// raised surfaces; the page stack takes the same colours.
+// raised surfaces; the page stack takes the same colours and typeface.
 import { DefaultTheme as NavigationLight } from '@react-navigation/native';
 import { MD3LightTheme } from 'react-native-paper';
 
@@ -17,6 +17,8 @@ export const theme = {
     surfaceVariant: '#E1E8F3',
     background: '#FFFFFF',
     surface: '#FFFFFF',
+    // Disabled text stays readable (5.4:1 on white); the default is 2.4:1.
+    onSurfaceDisabled: '#6B6A70',
     // Blue-grey tints for raised surfaces (cards, menus, the date picker) instead of the default violet.
     elevation: {
       level0: 'transparent',
@@ -29,7 +31,18 @@ export const theme = {
   },
 };
 
+/** The one centred column every screen stands in, of a readable width on wide screens. */
+export const coluna = { width: '100%', maxWidth: 560, alignSelf: 'center' } as const;
+
+const { fontFamily } = MD3LightTheme.fonts.bodyLarge;
+
 export const navigationTheme = {
   ...NavigationLight,
   colors: { ...NavigationLight.colors, primary: theme.colors.primary, background: theme.colors.background },
-};
+  fonts: {
+    regular: { fontFamily, fontWeight: '400' },
+    medium: { fontFamily, fontWeight: '500' },
+    bold: { fontFamily, fontWeight: '600' },
+    heavy: { fontFamily, fontWeight: '700' },
+  },
+} as const;

@@ -1,14 +1,33 @@
-import { useCallback, useState } from 'react';
+import { useCallback, useMemo, useState } from 'react';
 
 /** A field's check: its message, or null when the text passes. */
 export type Validador = (texto: string) => string | null;
 
+/** A field the form can send the user back to. */
+export interface Focavel {
+  focus(): void;
+}
+
 /**
  * A form's validators, run only on demand (on save). Each failing field's
- * message stays under it until the next run.
+ * message stays under it until the next run, and the first failing field,
+ * in the validators' order, takes the focus (which scrolls it into view).
+ * `campos` holds the ref to give each field's input.
  */
 export function useFormulario<Campo extends string>(validadores: Record<Campo, Validador>) {
   const [erros, setErros] = useState<Partial<Record<Campo, string>>>({});
+  // The inputs, filled in by the ref callbacks below as they mount.
+  const [entradas] = useState(() => new Map<Campo, Focavel | null>());
+  const campos = useMemo(
+    () =>
+      Object.fromEntries(
+        (Object.keys(validadores) as Campo[]).map((campo) => [
+          campo,
+          (entrada: Focavel | null) => void entradas.set(campo, entrada),
+        ]),
+      ) as Record<Campo, (entrada: Focavel | null) => void>,
+    [validadores, entradas],
+  );
   const validar = useCallback(
     (textos: Record<Campo, string>): boolean => {
       const novos: Partial<Record<Campo, string>> = {};
@@ -17,9 +36,11 @@ export function useFormulario<Campo extends string>(validadores: Record<Campo, V
         if (erro !== null) novos[campo] = erro;
       }
       setErros(novos);
-      return Object.keys(novos).length === 0;
+      const primeiro = (Object.keys(novos) as Campo[])[0];
+      if (primeiro !== undefined) entradas.get(primeiro)?.focus();
+      return primeiro === undefined;
     },
-    [validadores],
+    [validadores, entradas],
   );
-  return { erros, validar };
+  return { erros, validar, campos };
 }

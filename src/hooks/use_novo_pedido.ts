@@ -168,5 +168,5 @@ export function useNovoPedido(globalData: GlobalData, contribuinte: string, aoGu
     }
   };
 
-  return { estado, atualizar, erros: chaveFormulario.erros, salvarPedido };
+  return { estado, atualizar, erros: chaveFormulario.erros, campos: chaveFormulario.campos, salvarPedido };
 }

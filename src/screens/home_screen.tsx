@@ -1,19 +1,24 @@
-import { useEffect, useState } from 'react';
-import { ScrollView, StyleSheet } from 'react-native';
+import { type RefObject, useEffect, useRef, useState } from 'react';
+import { ScrollView, StyleSheet, type View } from 'react-native';
 import { Button, Text, useTheme } from 'react-native-paper';
+import { useFocoAoEntrar } from '../hooks/use_foco';
 import { Logo } from '../widgets/logo';
 import { useMontado } from '../hooks/use_montado';
 import { prepararTelasPedidos } from './telas_pedidos';
 import { buscarVersaoApp } from './versao_app';
+import { coluna } from '../theme';
 import type { ScreenProps } from './routes';
 
-const corAviso = '#E65100';
+// Deep orange for a warning that white text still reads on (5.6:1).
+const corAviso = '#BF360C';
 
 export function HomeScreen({ navigation, route }: ScreenProps<'Home'>) {
   const { globalData } = route.params;
   const [_versaoApp, setVersaoApp] = useState('');
   const montado = useMontado();
   const theme = useTheme();
+  const botaoVidro = useRef<View>(null);
+  useFocoAoEntrar(botaoVidro);
 
   useEffect(() => {
     const _carregarVersaoApp = async () => {
@@ -38,6 +43,7 @@ export function HomeScreen({ navigation, route }: ScreenProps<'Home'>) {
       <Button
         mode="contained"
         icon="view-grid"
+        touchableRef={botaoVidro as RefObject<View>}
         onPress={_irParaVidro}
         style={styles.button}
         contentStyle={styles.buttonContent}
@@ -62,7 +68,7 @@ export function HomeScreen({ navigation, route }: ScreenProps<'Home'>) {
 }
 
 const styles = StyleSheet.create({
-  column: { flexGrow: 1, justifyContent: 'center', padding: 24, width: '100%', maxWidth: 480, alignSelf: 'center' },
+  column: { ...coluna, flexGrow: 1, justifyContent: 'center', padding: 24 },
   button: { marginBottom: 16 },
   buttonContent: { height: 48 },
   version: { textAlign: 'center', marginTop: 8, minHeight: 16 },

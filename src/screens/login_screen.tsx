@@ -1,12 +1,14 @@
-import { useState } from 'react';
+import { useRef, useState } from 'react';
 import { StyleSheet } from 'react-native';
 import { Button, TextInput } from 'react-native-paper';
+import { useFocoAoEntrar } from '../hooks/use_foco';
 import { acessar } from '../functions/shared_functions';
 import type { GlobalData } from '../model/global';
 import { Logo } from '../widgets/logo';
 import { useMensagem } from '../widgets/mensagens';
 import { AreaFormulario } from '../widgets/teclado';
 import { useMontado } from '../hooks/use_montado';
+import { coluna } from '../theme';
 import type { ScreenProps } from './routes';
 
 export function LoginPage({ navigation }: ScreenProps<'Login'>) {
@@ -14,6 +16,8 @@ export function LoginPage({ navigation }: ScreenProps<'Login'>) {
   const [_senhaController, setSenha] = useState('');
   const montado = useMontado();
   const mostrar = useMensagem();
+  const campoUsuario = useRef(null);
+  useFocoAoEntrar(campoUsuario);
 
   const navigateToHome = (globalData: GlobalData) => navigation.push('Home', { globalData });
 
@@ -29,11 +33,13 @@ export function LoginPage({ navigation }: ScreenProps<'Login'>) {
     <AreaFormulario contentContainerStyle={styles.column}>
       <Logo />
       <TextInput
+        ref={campoUsuario}
         label="User"
         accessibilityLabel="User"
         value={_usuarioController}
         onChangeText={setUsuario}
-        left={<TextInput.Icon icon="account" />}
+        // A picture, not a control of its own.
+        left={<TextInput.Icon icon="account" tabIndex={-1} aria-hidden />}
         autoCapitalize="none"
         autoCorrect={false}
         style={styles.field}
@@ -43,7 +49,7 @@ export function LoginPage({ navigation }: ScreenProps<'Login'>) {
         accessibilityLabel="Palavra-Passe"
         value={_senhaController}
         onChangeText={setSenha}
-        left={<TextInput.Icon icon="lock" />}
+        left={<TextInput.Icon icon="lock" tabIndex={-1} aria-hidden />}
         secureTextEntry
         autoCapitalize="none"
         autoCorrect={false}
@@ -57,7 +63,7 @@ export function LoginPage({ navigation }: ScreenProps<'Login'>) {
 }
 
 const styles = StyleSheet.create({
-  column: { flexGrow: 1, justifyContent: 'center', padding: 24, width: '100%', maxWidth: 480, alignSelf: 'center' },
+  column: { ...coluna, flexGrow: 1, justifyContent: 'center', padding: 24 },
   field: { marginBottom: 16 },
   button: { marginTop: 8 },
   buttonContent: { height: 48 },

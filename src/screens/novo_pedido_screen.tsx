@@ -1,13 +1,13 @@
 import { useState } from 'react';
 import { ActivityIndicator, Pressable, StyleSheet, View } from 'react-native';
 import { Button, Divider, Text, TextInput, useTheme } from 'react-native-paper';
-import { DatePickerModal } from 'react-native-paper-dates';
 import { type CampoEscolha, limiteObservacoes, useNovoPedido } from '../hooks/use_novo_pedido';
 import { inicioDoDia, textoDataBr } from '../model/data_hora';
-import { CampoData } from '../widgets/campo_data';
+import { CalendarioData, CampoData } from '../widgets/campo_data';
 import { CampoNumerico, CampoObservacoes } from '../widgets/campos_pedido';
 import { Seletor } from '../widgets/seletor';
 import { AreaFormulario } from '../widgets/teclado';
+import { coluna } from '../theme';
 import type { ScreenProps } from './routes';
 
 const primeiraData = new Date(2020, 0, 1);
@@ -25,7 +25,9 @@ const escolhaDe = (escolhas: Escolha[], valor: string | null): Escolha | null =>
  */
 export function NovoPedidoScreen({ navigation, route }: ScreenProps<'NovoPedido'>) {
   const { globalData, contribuinte } = route.params;
-  const { estado, atualizar, erros, salvarPedido } = useNovoPedido(globalData, contribuinte, () => navigation.goBack());
+  const { estado, atualizar, erros, campos, salvarPedido } = useNovoPedido(globalData, contribuinte, () =>
+    navigation.goBack(),
+  );
   const [escolhendoData, setEscolhendoData] = useState<Date | null>(null);
   const theme = useTheme();
 
@@ -45,9 +47,12 @@ export function NovoPedidoScreen({ navigation, route }: ScreenProps<'NovoPedido'
       entradas={escolhas}
       selecionada={escolhaDe(escolhas, estado[campo])}
       texto={(e) => e.rotulo}
+      nome={(e) => e.rotulo || e.valor}
       aoEscolher={(e) => atualizar({ [campo]: e.valor })}
     />
   );
+
+  const textoData = estado.dataPedido ? textoDataBr(estado.dataPedido) : 'Selecionar data';
 
   return (
     <AreaFormulario contentContainerStyle={styles.form}>
@@ -64,6 +69,7 @@ export function NovoPedidoScreen({ navigation, route }: ScreenProps<'NovoPedido'
         valor={estado.campoNumeroPedido}
         aoMudar={(campoNumeroPedido) => atualizar({ campoNumeroPedido })}
         erro={erros.campoNumeroPedido}
+        campoRef={campos.campoNumeroPedido}
       />
 
       {seletor('Material 1', materiais, 'material1Selecionado')}
@@ -81,6 +87,7 @@ export function NovoPedidoScreen({ navigation, route }: ScreenProps<'NovoPedido'
         valor={estado.campoQuantidade}
         aoMudar={(campoQuantidade) => atualizar({ campoQuantidade })}
         erro={erros.campoQuantidade}
+        campoRef={campos.campoQuantidade}
       />
 
       <Divider />
@@ -107,13 +114,9 @@ export function NovoPedidoScreen({ navigation, route }: ScreenProps<'NovoPedido'
       <Pressable
         onPress={() => setEscolhendoData(new Date())}
         accessibilityRole="button"
-        accessibilityLabel="Data do pedido *"
+        accessibilityLabel={`Data do pedido *, ${textoData}`}
       >
-        <CampoData
-          rotulo="Data do pedido *"
-          texto={estado.dataPedido ? textoDataBr(estado.dataPedido) : 'Selecionar data'}
-          vazio={estado.dataPedido === null}
-        />
+        <CampoData rotulo="Data do pedido *" texto={textoData} vazio={estado.dataPedido === null} />
       </Pressable>
 
       <CampoObservacoes
@@ -131,14 +134,13 @@ export function NovoPedidoScreen({ navigation, route }: ScreenProps<'NovoPedido'
         </Button>
       </View>
 
-      <DatePickerModal
-        locale="en"
-        mode="single"
-        visible={escolhendoData !== null}
-        date={escolhendoData ?? undefined}
-        validRange={{ startDate: primeiraData, endDate: ultimaData }}
-        onDismiss={() => setEscolhendoData(null)}
-        onConfirm={({ date }) => {
+      <CalendarioData
+        visivel={escolhendoData !== null}
+        mostrada={escolhendoData ?? undefined}
+        de={primeiraData}
+        ate={ultimaData}
+        aoCancelar={() => setEscolhendoData(null)}
+        aoEscolher={(date) => {
           setEscolhendoData(null);
           if (date) atualizar({ dataPedido: inicioDoDia(date) });
         }}
@@ -149,7 +151,7 @@ export function NovoPedidoScreen({ navigation, route }: ScreenProps<'NovoPedido'
 
 const styles = StyleSheet.create({
   loading: { flex: 1, alignItems: 'center', justifyContent: 'center' },
-  form: { padding: 16, gap: 12, paddingBottom: 32 },
+  form: { ...coluna, padding: 16, gap: 12, paddingBottom: 32 },
   row: { flexDirection: 'row', gap: 12 },
   half: { flex: 1 },
   heading: { fontWeight: 'bold' },

@@ -1,8 +1,7 @@
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { useEffect, useState } from 'react';
 import { ActivityIndicator, FlatList, Pressable, RefreshControl, StyleSheet, View } from 'react-native';
-import { Button, FAB, Text, Tooltip, useTheme } from 'react-native-paper';
-import { DatePickerModal } from 'react-native-paper-dates';
+import { Button, Text, useTheme } from 'react-native-paper';
 import { Cliente, ClienteService } from '../functions/clientes_service';
 import { PedidosService } from '../functions/pedidos_service';
 import { mobAction } from '../functions/soap';
@@ -10,11 +9,13 @@ import { useCarregamento } from '../hooks/use_carregamento';
 import { useEstado } from '../hooks/use_estado';
 import { inicioDoDia, textoDataIso } from '../model/data_hora';
 import type { Pedido } from '../model/pedido';
-import { CampoData } from '../widgets/campo_data';
+import { CalendarioData, CampoData } from '../widgets/campo_data';
 import { useMensagem } from '../widgets/mensagens';
 import { PedidoTile } from '../widgets/pedido_tile';
 import { Seletor } from '../widgets/seletor';
 import { useMontado } from '../hooks/use_montado';
+import { coluna } from '../theme';
+import { BotaoFlutuante } from '../widgets/botao_flutuante';
 import type { ScreenProps } from './routes';
 
 const todos = 'todos';
@@ -45,6 +46,7 @@ function estadoInicial(): Estado {
 type Selecao = { campo: 'dataInicial' | 'dataFinal'; mostrada: Date; hoje: Date };
 
 const semAcao = () => undefined;
+const umaParada = { tabIndex: 0 } as object;
 
 export function VidroScreen({ navigation, route }: ScreenProps<'Vidro'>) {
   const { globalData } = route.params;
@@ -168,6 +170,10 @@ export function VidroScreen({ navigation, route }: ScreenProps<'Vidro'>) {
       </View>
 
       <FlatList
+        // The cards are no tab stops, so the list is one, to scroll by keyboard.
+        {...umaParada}
+        role="region"
+        accessibilityLabel="Pedidos de Vidro"
         style={styles.list}
         contentContainerStyle={estado.pedidos.length === 0 ? styles.emptyContainer : styles.listContent}
         data={estado.pedidos}
@@ -185,20 +191,15 @@ export function VidroScreen({ navigation, route }: ScreenProps<'Vidro'>) {
         }
       />
 
-      <View style={styles.fab} pointerEvents="box-none">
-        <Tooltip title="Novo Pedido">
-          <FAB icon="plus" accessibilityLabel="Novo Pedido" onPress={_novoPedido} />
-        </Tooltip>
-      </View>
+      <BotaoFlutuante icone="plus" dica="Novo Pedido" onPress={_novoPedido} />
 
-      <DatePickerModal
-        locale="en"
-        mode="single"
-        visible={selecao !== null}
-        date={selecao?.mostrada}
-        validRange={{ startDate: primeiraData, endDate: selecao?.hoje }}
-        onDismiss={() => setSelecao(null)}
-        onConfirm={({ date }) => {
+      <CalendarioData
+        visivel={selecao !== null}
+        mostrada={selecao?.mostrada}
+        de={primeiraData}
+        ate={selecao?.hoje}
+        aoCancelar={() => setSelecao(null)}
+        aoEscolher={(date) => {
           const campo = selecao?.campo;
           setSelecao(null);
           if (campo && date) atualizar({ [campo]: inicioDoDia(date) });
@@ -210,13 +211,14 @@ export function VidroScreen({ navigation, route }: ScreenProps<'Vidro'>) {
 
 /** A caption over a date field that opens a picker when tapped. */
 function ColunaData({ legenda, data, aoTocar }: { legenda: string; data: Date | null; aoTocar: () => void }) {
+  const texto = data ? textoDataIso(data) : 'Selecionar';
   return (
     <View style={styles.date}>
       <Text variant="labelLarge" style={styles.caption}>
         {legenda}
       </Text>
-      <Pressable onPress={aoTocar} accessibilityRole="button" accessibilityLabel={legenda}>
-        <CampoData texto={data ? textoDataIso(data) : 'Selecionar'} />
+      <Pressable onPress={aoTocar} accessibilityRole="button" accessibilityLabel={`${legenda}, ${texto}`}>
+        <CampoData texto={texto} />
       </Pressable>
     </View>
   );
@@ -224,15 +226,14 @@ function ColunaData({ legenda, data, aoTocar }: { legenda: string; data: Date | 
 
 const styles = StyleSheet.create({
   screen: { flex: 1 },
-  filters: { padding: 12, gap: 12 },
+  filters: { ...coluna, padding: 12, gap: 12 },
   progress: { height: 56 },
   dates: { flexDirection: 'row', gap: 12 },
   date: { flex: 1 },
   caption: { marginBottom: 4 },
   buttonContent: { height: 48 },
   list: { flex: 1 },
-  listContent: { paddingBottom: 96 },
-  emptyContainer: { flexGrow: 1 },
+  listContent: { ...coluna, paddingBottom: 96 },
+  emptyContainer: { ...coluna, flexGrow: 1 },
   empty: { flex: 1, alignItems: 'center', justifyContent: 'center', gap: 8, padding: 24 },
-  fab: { position: 'absolute', right: 16, bottom: 16 },
 });

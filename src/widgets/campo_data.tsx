@@ -1,9 +1,35 @@
 import { StyleSheet, View } from 'react-native';
 import { Icon, Text, useTheme } from 'react-native-paper';
-import { en, registerTranslation } from 'react-native-paper-dates';
+import { DatePickerModal, en, registerTranslation } from 'react-native-paper-dates';
 
 // The date picker beside each date field speaks the toolkit's English.
 registerTranslation('en', en);
+
+/**
+ * The toolkit's modal date picker, for one date. Its heading names the
+ * dialog and the typed-date field too, which have no name otherwise.
+ */
+export function CalendarioData(props: {
+  visivel: boolean;
+  mostrada: Date | undefined;
+  de: Date;
+  ate: Date | undefined;
+  aoCancelar: () => void;
+  aoEscolher: (data: Date | undefined) => void;
+}) {
+  return (
+    <DatePickerModal
+      locale="en"
+      mode="single"
+      label={en.selectSingle}
+      visible={props.visivel}
+      date={props.mostrada}
+      validRange={{ startDate: props.de, endDate: props.ate }}
+      onDismiss={props.aoCancelar}
+      onConfirm={({ date }) => props.aoEscolher(date)}
+    />
+  );
+}
 
 /**
  * A framed box showing one short text: centred alone, or under a label with

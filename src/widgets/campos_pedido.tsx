@@ -1,19 +1,36 @@
 // The new order form's fields that are more than one toolkit control.
-import { type StyleProp, StyleSheet, View, type ViewStyle } from 'react-native';
+import { useId, type Ref } from 'react';
+import { Platform, type StyleProp, StyleSheet, View, type ViewStyle } from 'react-native';
 import { HelperText, TextInput } from 'react-native-paper';
+import type { Focavel } from '../hooks/use_formulario';
+
+/**
+ * How a failing field says so to assistive technology: on the web marked
+ * invalid and tied to its message; on phones the message is its hint.
+ */
+function marcaDeErro(erro: string | undefined, idMensagem: string): object {
+  if (erro === undefined) return {};
+  return Platform.OS === 'web' ? { 'aria-invalid': true, 'aria-describedby': idMensagem } : { accessibilityHint: erro };
+}
 
 /** An outlined field for numbers, with its validator's message, if any, under it. */
-export function CampoNumerico(props: {
+export function CampoNumerico({
+  campoRef,
+  ...props
+}: {
   label: string;
   valor: string;
   aoMudar: (texto: string) => void;
   dica?: string;
   erro?: string;
   style?: StyleProp<ViewStyle>;
+  campoRef?: Ref<Focavel>;
 }) {
+  const idMensagem = useId();
   return (
     <View style={props.style}>
       <TextInput
+        ref={campoRef as Ref<never>}
         mode="outlined"
         label={props.label}
         accessibilityLabel={props.label}
@@ -22,13 +39,21 @@ export function CampoNumerico(props: {
         value={props.valor}
         onChangeText={props.aoMudar}
         error={props.erro !== undefined}
+        {...marcaDeErro(props.erro, idMensagem)}
       />
-      {props.erro ? <HelperText type="error">{props.erro}</HelperText> : null}
+      {props.erro ? (
+        <HelperText type="error" nativeID={idMensagem}>
+          {props.erro}
+        </HelperText>
+      ) : null}
     </View>
   );
 }
 
-/** The remarks: several lines, at most `limite` characters, with a counter under them. */
+const linha = 24;
+const linhasVisiveis = 3;
+
+/** The remarks: three lines shown, at most `limite` characters, with a counter under them. */
 export function CampoObservacoes({
   valor,
   aoMudar,
@@ -45,11 +70,11 @@ export function CampoObservacoes({
         label="Observações"
         accessibilityLabel="Observações"
         multiline
-        numberOfLines={3}
+        numberOfLines={linhasVisiveis}
         maxLength={limite}
         value={valor}
         onChangeText={aoMudar}
-        style={styles.notes}
+        contentStyle={styles.notesText}
       />
       <View style={styles.notesFoot}>
         <HelperText type="info">{`Máximo de ${limite} caracteres.`}</HelperText>
@@ -60,6 +85,15 @@ export function CampoObservacoes({
 }
 
 const styles = StyleSheet.create({
-  notes: { minHeight: 96 },
+  // The lines scroll within a box that starts below the floating label, so
+  // none runs under it; a margin, unlike padding, is outside the scrolling.
+  notesText: {
+    height: linha * linhasVisiveis,
+    lineHeight: linha,
+    paddingTop: 0,
+    paddingBottom: 0,
+    marginTop: 12,
+    marginBottom: 12,
+  },
   notesFoot: { flexDirection: 'row', justifyContent: 'space-between' },
 });

@@ -1,23 +1,46 @@
 import { createContext, useCallback, useContext, useState, type ReactNode } from 'react';
-import { StyleSheet, View } from 'react-native';
-import { Snackbar } from 'react-native-paper';
+import { type LayoutChangeEvent, Platform, StyleSheet, type TextStyle, View } from 'react-native';
+import { Snackbar, Text, useTheme } from 'react-native-paper';
+import { coluna } from '../theme';
 
 const duracao = 4000;
 
 const MensagemContext = createContext<(texto: string) => void>(() => undefined);
+const AlturaContext = createContext(0);
+
+// A reply body quoted in a message can hold words longer than the bar.
+const quebraPalavras = Platform.select<TextStyle>({ web: { overflowWrap: 'anywhere' } as TextStyle, default: {} });
 
 /** The app's one message bar, at the foot of every screen. */
 export function MensagemProvider({ children }: { children: ReactNode }) {
   const [mensagem, setMensagem] = useState<{ texto: string; id: number } | null>(null);
+  const [altura, setAltura] = useState(0);
+  const theme = useTheme();
   const mostrar = useCallback((texto: string) => setMensagem((atual) => ({ texto, id: (atual?.id ?? 0) + 1 })), []);
   const fechar = useCallback(() => setMensagem(null), []);
   return (
     <MensagemContext.Provider value={mostrar}>
       <View style={styles.fill}>
-        {children}
-        <Snackbar key={mensagem?.id} visible={mensagem !== null} onDismiss={fechar} duration={duracao}>
-          {mensagem?.texto ?? ''}
-        </Snackbar>
+        <AlturaContext.Provider value={altura}>{children}</AlturaContext.Provider>
+        <View style={styles.bar} pointerEvents="box-none">
+          <View
+            style={coluna}
+            pointerEvents="box-none"
+            onLayout={(event: LayoutChangeEvent) => setAltura(event.nativeEvent.layout.height)}
+          >
+            <Snackbar
+              key={mensagem?.id}
+              visible={mensagem !== null}
+              onDismiss={fechar}
+              duration={duracao}
+              wrapperStyle={styles.wrapper}
+            >
+              <Text variant="bodyMedium" style={[quebraPalavras, { color: theme.colors.inverseOnSurface }]}>
+                {mensagem?.texto ?? ''}
+              </Text>
+            </Snackbar>
+          </View>
+        </View>
       </View>
     </MensagemContext.Provider>
   );
@@ -28,4 +51,13 @@ export function useMensagem(): (texto: string) => void {
   return useContext(MensagemContext);
 }
 
-const styles = StyleSheet.create({ fill: { flex: 1 } });
+/** How much of the screen's foot the message bar covers now: what a floating button rises by. */
+export function useAlturaMensagem(): number {
+  return useContext(AlturaContext);
+}
+
+const styles = StyleSheet.create({
+  fill: { flex: 1 },
+  bar: { position: 'absolute', left: 0, right: 0, bottom: 0 },
+  wrapper: { position: 'relative' },
+});

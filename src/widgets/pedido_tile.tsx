@@ -21,7 +21,8 @@ export function linhasPedido(pedido: Pedido): string[] {
 export const PedidoTile = memo(function PedidoTile({ pedido, onTap }: { pedido: Pedido; onTap: () => void }) {
   return (
     <Card mode="elevated" style={styles.card}>
-      <TouchableRipple onPress={onTap} borderless style={styles.ripple}>
+      {/* Touch feedback only: the card has no action, so it is no tab stop. */}
+      <TouchableRipple onPress={onTap} borderless tabIndex={-1} style={styles.ripple}>
         <View style={styles.lines}>
           {linhasPedido(pedido).map((linha, index) => (
             <Text key={index} variant="bodyMedium">

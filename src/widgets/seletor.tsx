@@ -1,6 +1,7 @@
-import { useEffect, useState } from 'react';
-import { FlatList, type LayoutChangeEvent, Pressable, StyleSheet, View } from 'react-native';
-import { Menu, Text, TextInput } from 'react-native-paper';
+import { useEffect, useRef, useState } from 'react';
+import { FlatList, type LayoutChangeEvent, Platform, Pressable, StyleSheet, View } from 'react-native';
+import { Icon, Menu, Text, TextInput, useTheme } from 'react-native-paper';
+import { focar } from '../hooks/use_foco';
 
 const alturaMaxima = 350;
 const esperaDoFiltro = 1000;
@@ -12,6 +13,8 @@ export interface SeletorProps<T> {
   selecionada: T | null;
   /** What the field and the menu show for an entry. */
   texto: (entrada: T) => string;
+  /** What a screen reader says for an entry, where that is not its text (an empty one, say). */
+  nome?: (entrada: T) => string;
   aoEscolher: (entrada: T) => void;
   /** A search box above the list, with this hint, matching `textoPesquisa` without regard to case. */
   pesquisa?: { dica: string; textoPesquisa: (entrada: T) => string };
@@ -22,18 +25,35 @@ export interface SeletorProps<T> {
  * With `pesquisa`, a search box above the list filters it one second after
  * the typed text last changed. A choice can be changed, never cleared; with
  * no entries the field does not open.
+ *
+ * The field is one control that says its label and its choice. In the open
+ * menu the arrow keys move between the search box and the entries; Escape
+ * and Tab close it, and focus goes back to the field, as after a choice.
  */
 export function Seletor<T>(props: SeletorProps<T>) {
   const { label, entradas, selecionada, texto, aoEscolher, pesquisa: comPesquisa } = props;
+  const nome = props.nome ?? texto;
   const [aberto, setAberto] = useState(false);
+  const [focado, setFocado] = useState(false);
   const [pesquisa, setPesquisa] = useState('');
   const [filtro, setFiltro] = useState('');
   const [largura, setLargura] = useState(0);
+  const campoRef = useRef<View>(null);
+  const menuRef = useRef<View>(null);
+  const voltarAoCampo = useRef(false);
+  const theme = useTheme();
 
   useEffect(() => {
     const timer = setTimeout(() => setFiltro(pesquisa), esperaDoFiltro);
     return () => clearTimeout(timer);
   }, [pesquisa]);
+
+  // The field is drawn anew when the menu closes, so focus follows after.
+  useEffect(() => {
+    if (aberto || !voltarAoCampo.current) return;
+    voltarAoCampo.current = false;
+    focar(campoRef.current);
+  }, [aberto]);
 
   const abrir = () => {
     if (entradas.length === 0) return;
@@ -41,25 +61,87 @@ export function Seletor<T>(props: SeletorProps<T>) {
     setFiltro('');
     setAberto(true);
   };
+  const fechar = () => {
+    voltarAoCampo.current = true;
+    setAberto(false);
+  };
   const procurado = filtro.toLowerCase();
   const visiveis =
     !comPesquisa || procurado === ''
       ? entradas
       : entradas.filter((e) => comPesquisa.textoPesquisa(e).toLowerCase().includes(procurado));
 
+  const teclas = (event: KeyboardEvent) => {
+    if (event.key === 'Escape' || event.key === 'Tab') {
+      event.preventDefault();
+      fechar();
+      return;
+    }
+    const raiz = menuRef.current as unknown as HTMLElement | null;
+    const naPesquisa = document.activeElement instanceof HTMLInputElement;
+    const teclasDaLista = naPesquisa ? ['ArrowDown', 'ArrowUp'] : ['ArrowDown', 'ArrowUp', 'Home', 'End'];
+    if (!raiz || !teclasDaLista.includes(event.key)) return;
+    event.preventDefault();
+    const paradas = Array.from(raiz.querySelectorAll<HTMLElement>('input, [role="menuitem"]'));
+    const atual = paradas.indexOf(document.activeElement as HTMLElement);
+    const proxima =
+      event.key === 'Home'
+        ? 0
+        : event.key === 'End'
+          ? paradas.length - 1
+          : Math.min(Math.max(atual + (event.key === 'ArrowDown' ? 1 : -1), 0), paradas.length - 1);
+    paradas[proxima]?.focus();
+  };
+
+  const valor = selecionada === null ? '' : texto(selecionada);
+  const destaque = focado || aberto;
   const campo = (
-    <Pressable onPress={abrir} accessibilityRole="button" accessibilityLabel={label}>
-      <View pointerEvents="none">
-        <TextInput
-          mode="outlined"
-          label={label}
-          value={selecionada === null ? '' : texto(selecionada)}
-          editable={false}
-          right={<TextInput.Icon icon="menu-down" />}
-        />
-      </View>
+    <Pressable
+      ref={campoRef}
+      onPress={abrir}
+      onFocus={() => setFocado(true)}
+      onBlur={() => setFocado(false)}
+      accessibilityRole="button"
+      accessibilityLabel={selecionada === null ? label : `${label}, ${nome(selecionada)}`}
+      accessibilityState={{ expanded: aberto }}
+      style={[
+        styles.field,
+        destaque
+          ? { borderColor: theme.colors.primary, borderWidth: 2, paddingHorizontal: 15 }
+          : { borderColor: theme.colors.outline },
+      ]}
+    >
+      {valor === '' ? (
+        <Text variant="bodyLarge" numberOfLines={1} style={[styles.value, { color: theme.colors.onSurfaceVariant }]}>
+          {label}
+        </Text>
+      ) : (
+        <>
+          <Text
+            variant="bodySmall"
+            numberOfLines={1}
+            style={[
+              styles.floating,
+              destaque ? styles.floatingWide : null,
+              {
+                backgroundColor: theme.colors.background,
+                color: destaque ? theme.colors.primary : theme.colors.onSurfaceVariant,
+              },
+            ]}
+          >
+            {label}
+          </Text>
+          <Text variant="bodyLarge" numberOfLines={1} style={styles.value}>
+            {valor}
+          </Text>
+        </>
+      )}
+      <Icon source="menu-down" size={24} color={theme.colors.onSurfaceVariant} />
     </Pressable>
   );
+
+  // On the way down: the search box keeps its keys to itself.
+  const web = Platform.OS === 'web' ? ({ onKeyDownCapture: teclas } as object) : null;
 
   // The menu is mounted only while open: a menu opened within its first
   // moments after mounting would otherwise be hidden again by its own start-up.
@@ -68,12 +150,12 @@ export function Seletor<T>(props: SeletorProps<T>) {
       {aberto ? (
         <Menu
           visible
-          onDismiss={() => setAberto(false)}
+          onDismiss={fechar}
           anchorPosition="bottom"
           contentStyle={[styles.menu, largura > 0 ? { width: largura } : null]}
           anchor={campo}
         >
-          <View style={styles.content}>
+          <View ref={menuRef} style={styles.content} {...web}>
             {comPesquisa ? (
               <TextInput
                 mode="outlined"
@@ -88,6 +170,8 @@ export function Seletor<T>(props: SeletorProps<T>) {
             ) : null}
             <FlatList
               data={visiveis}
+              role={visiveis.length > 0 ? 'menu' : undefined}
+              accessibilityLabel={label}
               keyExtractor={(_, index) => String(index)}
               keyboardShouldPersistTaps="handled"
               style={styles.list}
@@ -95,10 +179,11 @@ export function Seletor<T>(props: SeletorProps<T>) {
               renderItem={({ item }) => (
                 <Menu.Item
                   title={texto(item)}
+                  accessibilityLabel={nome(item)}
                   style={styles.item}
                   titleStyle={styles.itemTitle}
                   onPress={() => {
-                    setAberto(false);
+                    fechar();
                     aoEscolher(item);
                   }}
                 />
@@ -114,6 +199,18 @@ export function Seletor<T>(props: SeletorProps<T>) {
 }
 
 const styles = StyleSheet.create({
+  field: {
+    minHeight: 56,
+    borderWidth: 1,
+    borderRadius: 4,
+    paddingHorizontal: 16,
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: 8,
+  },
+  floating: { position: 'absolute', top: -9, left: 12, paddingHorizontal: 4 },
+  floatingWide: { top: -10, left: 11 },
+  value: { flex: 1 },
   menu: { maxHeight: alturaMaxima, paddingVertical: 0 },
   content: { maxHeight: alturaMaxima, paddingTop: 4 },
   search: { marginHorizontal: 8, marginBottom: 4 },

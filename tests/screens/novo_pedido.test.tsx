@@ -1,6 +1,6 @@
 import { act, screen, waitFor } from '@testing-library/react-native';
 import { accessReply, actionOf, byAction, catalogueReply, clientsReply } from '../support/jobs';
-import { openOrders } from '../support/render_app';
+import { findSeletor, openOrders } from '../support/render_app';
 import { reply, type Script, scriptedService } from '../support/scripted_server';
 
 jest.mock('expo-application', () => ({ nativeApplicationVersion: '1.0.0', nativeBuildVersion: '1' }));
@@ -43,7 +43,7 @@ function serve(scripts: Record<string, Script> = {}) {
 
 async function openNewOrder(cliente = 'Espelhos Lusitânia') {
   const app = await openOrders();
-  await app.user.press(await screen.findByLabelText('Cliente'));
+  await app.user.press(await findSeletor('Cliente'));
   await app.user.press(await screen.findByText(cliente));
   await app.user.press(screen.getByLabelText('Novo Pedido'));
   return app;
@@ -57,7 +57,7 @@ const line = (name: string) =>
     .find((l) => l.includes(`<${name}>`));
 
 async function pickToday(user: Awaited<ReturnType<typeof openNewOrder>>['user']) {
-  await user.press(screen.getByLabelText('Data do pedido *'));
+  await user.press(screen.getByLabelText(/^Data do pedido \*, /));
   await user.press(await screen.findByText('Save'));
 }
 
@@ -134,6 +134,10 @@ describe('new order screen: saving', () => {
     await user.press(await screen.findByText('Guardar'));
     expect(screen.getByText('Campo obrigatório')).toBeOnTheScreen();
     expect(screen.getByText('Obrigatório')).toBeOnTheScreen();
+    // A screen reader hears each failing field's message with it, and only theirs.
+    expect(screen.getByLabelText('Nr. Pedido *').props.accessibilityHint).toBe('Campo obrigatório');
+    expect(screen.getByLabelText('Quantidade *').props.accessibilityHint).toBe('Obrigatório');
+    expect(screen.getByLabelText('Altura (mm)').props.accessibilityHint).toBeUndefined();
     expect(actions()).not.toContain('criar.pedido.vidro');
   });
 

@@ -1,6 +1,6 @@
 import { act, screen, userEvent, waitFor, within } from '@testing-library/react-native';
 import { accessReply, actionOf, byAction, clientsReply, ordersReply } from '../support/jobs';
-import { openOrders } from '../support/render_app';
+import { findSeletor, openOrders } from '../support/render_app';
 import { reply, type Script, scriptedService } from '../support/scripted_server';
 
 jest.mock('expo-application', () => ({ nativeApplicationVersion: '1.0.0', nativeBuildVersion: '1' }));
@@ -51,7 +51,7 @@ async function typeSearch(typed: string) {
 }
 
 async function chooseClient(user: Awaited<ReturnType<typeof openOrders>>['user'], search: string, name: string) {
-  await user.press(screen.getByLabelText('Cliente'));
+  await user.press(await findSeletor('Cliente'));
   await typeSearch(search);
   await user.press(screen.getByText(name));
 }
@@ -63,8 +63,8 @@ describe('orders screen', () => {
     await openOrders();
     expect(screen.getByLabelText('A carregar clientes')).toBeOnTheScreen();
     answer();
-    await waitFor(() => expect(screen.getByLabelText('Cliente')).toBeOnTheScreen());
-    expect(screen.getByDisplayValue('Todos os clientes')).toBeOnTheScreen();
+    // The field says its label and its choice.
+    expect(await screen.findByLabelText('Cliente, Todos os clientes')).toBeOnTheScreen();
     const started = new Date(Date.now() - 2_592_000_000);
     const expected = `${started.getFullYear()}-${String(started.getMonth() + 1).padStart(2, '0')}-${String(started.getDate()).padStart(2, '0')}`;
     expect(screen.getByText(expected)).toBeOnTheScreen();
@@ -150,7 +150,7 @@ describe('orders screen', () => {
   it('narrows the clients by name in any capitals, by part of a number, by "todos", or finds none', async () => {
     serve({ 'ver.pedido.vidro.clientes': clients });
     const { user } = await openOrders();
-    await user.press(await screen.findByLabelText('Cliente'));
+    await user.press(await findSeletor('Cliente'));
     const shown = () =>
       ['Todos os clientes', 'Vidraria São João', 'Espelhos Lusitânia'].filter(
         (name) => within(screen.getByTestId('menu-view')).queryByText(name) !== null,

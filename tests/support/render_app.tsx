@@ -21,3 +21,6 @@ export async function openOrders() {
   await app.user.press(await screen.findByText('Vidro'));
   return app;
 }
+
+/** A selection field, by its label: it says its choice after the label. */
+export const findSeletor = (label: string) => screen.findByLabelText(new RegExp(`^${label}(, |$)`));

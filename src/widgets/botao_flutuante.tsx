@@ -1,0 +1,62 @@
+import { useEffect, useRef, useState } from 'react';
+import { StyleSheet, View } from 'react-native';
+import { FAB, Text, useTheme } from 'react-native-paper';
+import { useAlturaMensagem } from './mensagens';
+
+const esperaDoPonteiro = 500;
+const duracaoDoToque = 1500;
+
+/**
+ * The screen's floating button, at its foot on the right, with a tooltip
+ * that shows on hover, on keyboard focus and on a long press. It rises above
+ * the message bar while a message shows. One tab stop, named by its tooltip.
+ */
+export function BotaoFlutuante({ icone, dica, onPress }: { icone: string; dica: string; onPress: () => void }) {
+  const [mostrarDica, setMostrarDica] = useState(false);
+  const timer = useRef<ReturnType<typeof setTimeout>>(undefined);
+  const altura = useAlturaMensagem();
+  const theme = useTheme();
+  useEffect(() => () => clearTimeout(timer.current), []);
+
+  const mostrar = (espera: number, depois?: number) => {
+    clearTimeout(timer.current);
+    timer.current = setTimeout(() => {
+      setMostrarDica(true);
+      if (depois !== undefined) timer.current = setTimeout(() => setMostrarDica(false), depois);
+    }, espera);
+  };
+  const esconder = () => {
+    clearTimeout(timer.current);
+    setMostrarDica(false);
+  };
+
+  return (
+    <View
+      style={[styles.place, { bottom: 16 + altura }]}
+      pointerEvents="box-none"
+      onPointerEnter={() => mostrar(esperaDoPonteiro)}
+      onPointerLeave={esconder}
+    >
+      {mostrarDica ? (
+        <View style={[styles.tip, { backgroundColor: theme.colors.onSurface }]} pointerEvents="none" aria-hidden>
+          <Text variant="bodySmall" numberOfLines={1} style={{ color: theme.colors.surface }}>
+            {dica}
+          </Text>
+        </View>
+      ) : null}
+      <FAB
+        icon={icone}
+        accessibilityLabel={dica}
+        onPress={onPress}
+        onFocus={() => mostrar(0)}
+        onBlur={esconder}
+        onLongPress={() => mostrar(0, duracaoDoToque)}
+      />
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  place: { position: 'absolute', right: 16, alignItems: 'flex-end' },
+  tip: { position: 'absolute', bottom: 64, right: 0, borderRadius: 4, paddingHorizontal: 8, paddingVertical: 6 },
+});
