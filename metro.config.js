@@ -12,4 +12,11 @@ const settings = [process.env.EXPO_PUBLIC_SERVICE_ENDPOINT ?? '', process.env.EX
 const key = createHash('sha256').update(settings.join('\n')).digest('hex').slice(0, 12);
 config.cacheStores = [new FileStore({ root: path.join(os.tmpdir(), `metro-cache-tarmel-${key}`) })];
 
+// Modules run when first used, not all at start: the first screen draws sooner.
+const { getTransformOptions } = config.transformer;
+config.transformer.getTransformOptions = async (...args) => {
+  const options = await getTransformOptions(...args);
+  return { ...options, transform: { ...options.transform, inlineRequires: true } };
+};
+
 module.exports = config;

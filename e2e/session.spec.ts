@@ -77,3 +77,19 @@ test('can be installed: a manifest with its icons, and the theme colour', async 
   for (const icon of manifest.icons) expect((await request.get(icon.src)).headers()['content-type']).toBe('image/png');
   expect(await page.evaluate(() => navigator.serviceWorker?.controller ?? null)).toBeNull();
 });
+
+test('shows the logo before the script has run, and the sign-in once it has', async ({ page }) => {
+  let release: () => void = () => undefined;
+  const held = new Promise<void>((resolve) => (release = resolve));
+  await page.route(/\/_expo\/static\/js\/web\/main-[0-9a-f]+\.js$/, async (route) => {
+    await held;
+    await route.continue();
+  });
+  await page.goto('/', { waitUntil: 'domcontentloaded' });
+  await expect(page.getByRole('img', { name: 'Tarmel' })).toBeVisible();
+  await expect(page.getByText('Entrar')).toHaveCount(0);
+  release();
+  await expect(page.getByText('Entrar')).toBeVisible();
+  await expect(page.locator('#splash')).toHaveCount(0);
+  expect(await page.evaluate(() => document.documentElement.lang)).toBe('pt');
+});

@@ -106,7 +106,48 @@ function addManifest(): void {
     '<link rel="manifest" href="/manifest.webmanifest" />',
     '<link rel="apple-touch-icon" href="/icon-192.png" />',
   ].join('');
-  writeFileSync(page, readFileSync(page, 'utf8').replace('</head>', `${head}</head>`));
+  let html = readFileSync(page, 'utf8')
+    .replace('<html lang="en">', '<html lang="pt">')
+    .replace('</head>', `${head}</head>`);
+  if (logo) html = withSplash(html, '/' + path.relative(dist, logo).split(path.sep).join('/'));
+  writeFileSync(page, html);
+}
+
+/**
+ * Until the app has drawn, the page shows the logo where the sign-in shows
+ * it, so the first thing on screen is the app's, not a blank page. The
+ * script is fetched at once but run once the logo is on screen (or after a
+ * failed or slow logo): run sooner, its first drawing would replace the
+ * logo before it was ever shown.
+ */
+function withSplash(html: string, logo: string): string {
+  const tag = /<script src="([^"]+)" defer><\/script>/.exec(html);
+  if (!tag) throw new Error('The page holds no deferred script');
+  const script = tag[1];
+  const loader = `<script>(function () {
+  var started = false;
+  function start() {
+    if (started) return;
+    started = true;
+    var script = document.createElement('script');
+    script.src = ${JSON.stringify(script)};
+    document.body.appendChild(script);
+  }
+  function afterPaint() { requestAnimationFrame(function () { requestAnimationFrame(function () { setTimeout(start, 0); }); }); }
+  var logo = document.getElementById('splash');
+  if (logo.decode) logo.decode().then(afterPaint, start);
+  else if (logo.complete) afterPaint();
+  else { logo.addEventListener('load', afterPaint); logo.addEventListener('error', start); }
+  setTimeout(start, 1000);
+})();</script>`;
+  return html
+    .replace('</head>', `<link rel="preload" as="script" href="${script}" /></head>`)
+    .replace(
+      '<div id="root"></div>',
+      '<div id="root"><div style="flex:1;display:flex;align-items:center;justify-content:center">' +
+        `<img id="splash" src="${logo}" width="260" height="80" alt="Tarmel" /></div></div>`,
+    )
+    .replace(tag[0], loader);
 }
 
 const compressible = /\.(js|css|html|json|svg|webmanifest|ttf|ico|map)$/;
