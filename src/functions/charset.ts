@@ -87,10 +87,32 @@ export function charsetOf(contentType: string | null, bytes: Uint8Array): Charse
   return startsWithUtf8Bom(bytes) ? 'utf-8' : 'iso-8859-1';
 }
 
+// Bytes taken into a string at a time: an argument list, kept well short of engines' limits.
+const chunkSize = 8192;
+
 const startsWithUtf8Bom = (bytes: Uint8Array) => bytes[0] === 0xef && bytes[1] === 0xbb && bytes[2] === 0xbf;
+
+// Hermes, the phones' engine, has no TextDecoder of its own: the one Expo
+// installs is JavaScript, run by an interpreter.
+const onHermes = typeof (globalThis as { HermesInternal?: unknown }).HermesInternal === 'object';
+
+/**
+ * UTF-8 by the engine's own escape and decodeURIComponent, which are native
+ * on Hermes and refuse what a fatal TextDecoder refuses (overlong forms,
+ * surrogates, truncated sequences), with a URIError. A leading BOM is
+ * dropped, as TextDecoder drops it.
+ */
+function decodeUtf8Natively(bytes: Uint8Array): string {
+  const parts: string[] = [];
+  for (let start = startsWithUtf8Bom(bytes) ? 3 : 0; start < bytes.length; start += chunkSize) {
+    parts.push(String.fromCharCode.apply(null, bytes.subarray(start, start + chunkSize) as unknown as number[]));
+  }
+  return decodeURIComponent(escape(parts.join('')));
+}
 
 export function decodeUtf8(bytes: Uint8Array): string {
   try {
+    if (onHermes) return decodeUtf8Natively(bytes);
     // The same text as one plain decode(bytes), and on Node about three times
     // faster for long replies: its one-shot path is the slower one there.
     const decoder = new TextDecoder('utf-8', { fatal: true });
@@ -138,7 +160,6 @@ function invalidUtf8At(bytes: Uint8Array): number {
 }
 
 // TextDecoder maps these labels to windows-1252, so both are done by hand.
-const chunkSize = 8192;
 
 function decodeSingleByte(bytes: Uint8Array, limit: number, charset: Charset): string {
   const parts: string[] = [];
