@@ -31,8 +31,9 @@ const attributeNames = new RegExp(attribute(`(${name})`), 'g');
 // slower on Hermes.)
 const markupBeyondSubset = ['<!', '<?', ']]>'];
 const charactersBeyondSubset = /[\0-\x08\x0b-\x1f\ud800-\udfff\ufffe\uffff]/;
-const badReference = /&(?!(?:lt|gt|amp|apos|quot|#[0-9]+|#x[0-9a-fA-F]+);)/;
-const numericReference = /&#(?:x([0-9a-fA-F]+)|([0-9]+));/g;
+// What may follow each "&", tried where it stands: quicker on Hermes than one
+// search of the whole text for an "&" that is followed by anything else.
+const referenceAfterAmpersand = /(?:lt|gt|amp|apos|quot|#x([0-9a-fA-F]+)|#([0-9]+));/y;
 const reference = /&(?:#x([0-9a-fA-F]+)|#([0-9]+)|([a-z]+));/g;
 const named: Record<string, string> = { lt: '<', gt: '>', amp: '&', apos: "'", quot: '"' };
 
@@ -49,11 +50,11 @@ const isXmlChar = (code: number) =>
   (code >= 0x10000 && code <= 0x10ffff);
 
 function referencesValid(text: string): boolean {
-  if (badReference.test(text)) return false;
-  if (text.indexOf('&#') === -1) return true;
-  numericReference.lastIndex = 0;
-  for (let match = numericReference.exec(text); match !== null; match = numericReference.exec(text)) {
-    if (!isXmlChar(codeOf(match[1], match[2]))) return false;
+  for (let at = text.indexOf('&'); at !== -1; at = text.indexOf('&', at + 1)) {
+    referenceAfterAmpersand.lastIndex = at + 1;
+    const match = referenceAfterAmpersand.exec(text);
+    if (match === null) return false;
+    if ((match[1] !== undefined || match[2] !== undefined) && !isXmlChar(codeOf(match[1], match[2]))) return false;
   }
   return true;
 }
@@ -87,6 +88,10 @@ interface Tag {
   readonly kind: 'start' | 'end' | 'empty';
   /** "/" and the name: what the end tag of the element holds, blanks aside. */
   readonly end: string;
+  /** The text between "<" and ">", when it holds no ">": then known by it. */
+  readonly inner: string | null;
+  /** The known tag that came next the last time this one was met. */
+  next: Tag | null;
 }
 
 /**
@@ -98,13 +103,18 @@ function readTag(text: string, lt: number): { tag: Tag; next: number } | null {
     endTag.lastIndex = lt + 2;
     const match = endTag.exec(text);
     if (match === null) return null;
-    return { tag: { name: match[1], kind: 'end', end: '/' + match[1] }, next: endTag.lastIndex };
+    return { tag: tagOf(text, lt, endTag.lastIndex, match[1], 'end'), next: endTag.lastIndex };
   }
   startTag.lastIndex = lt + 1;
   const match = startTag.exec(text);
   if (match === null || (match[2] !== '' && !distinctAttributes(match[2]))) return null;
   const kind = match[3] === '' ? 'start' : 'empty';
-  return { tag: { name: match[1], kind, end: '/' + match[1] }, next: startTag.lastIndex };
+  return { tag: tagOf(text, lt, startTag.lastIndex, match[1], kind), next: startTag.lastIndex };
+}
+
+function tagOf(text: string, lt: number, next: number, name: string, kind: Tag['kind']): Tag {
+  const inner = text.slice(lt + 1, next - 1);
+  return { name, kind, end: '/' + name, inner: inner.indexOf('>') === -1 ? inner : null, next: null };
 }
 
 /**
@@ -126,6 +136,7 @@ export function scanXml(text: string, handlers: SaxesHandlers): boolean {
   // A long reply repeats a few tags thousands of times: each distinct tag text
   // is checked once, and known by a lookup after that.
   const known = new Map<string, Tag>();
+  let last = null as Tag | null;
   const open: string[] = [];
   let rootClosed = false;
   // One tag object for every event: handlers read it at once and keep nothing of it.
@@ -146,19 +157,31 @@ export function scanXml(text: string, handlers: SaxesHandlers): boolean {
     }
     if (lt === -1) break;
 
-    const gt = text.indexOf('>', lt);
-    const inner = gt === -1 ? '' : text.slice(lt + 1, gt);
-    let tag = known.get(inner);
-    if (tag !== undefined) {
-      pos = gt + 1;
+    // The tag that followed the last one before is most often the one here:
+    // comparing it in place costs less than cutting the tag out to look it up.
+    // A known tag's text holds no ">", so the first ">" is where it ends.
+    let tag: Tag | null = last?.next ?? null;
+    if (
+      tag !== null &&
+      text.startsWith(tag.inner as string, lt + 1) &&
+      text.charCodeAt(lt + 1 + (tag.inner as string).length) === 62
+    ) {
+      pos = lt + 2 + (tag.inner as string).length;
     } else {
-      const read = readTag(text, lt);
-      if (read === null) return false;
-      tag = read.tag;
-      // A ">" inside an attribute value ends the tag later than the first ">".
-      if (read.next === gt + 1) known.set(inner, tag);
-      pos = read.next;
+      const gt = text.indexOf('>', lt);
+      tag = gt === -1 ? null : (known.get(text.slice(lt + 1, gt)) ?? null);
+      if (tag !== null) {
+        pos = gt + 1;
+      } else {
+        const read = readTag(text, lt);
+        if (read === null) return false;
+        tag = read.tag;
+        if (tag.inner !== null) known.set(tag.inner, tag);
+        pos = read.next;
+      }
+      if (last !== null && tag.inner !== null) last.next = tag;
     }
+    last = tag;
 
     event.name = tag.name;
     if (tag.kind === 'end') {

@@ -63,6 +63,7 @@ describe('the quick scanner', () => {
     ['a bare ampersand', '<a>R&D</a>'],
     ['a reference to a character XML forbids', '<a>&#0;&#xD800;</a>'],
     ['a reference beyond Unicode', '<a>&#x110000;</a>'],
+    ['a good reference, then one without digits', '<a>&amp;&#x;</a>'],
     ['a "<" in an attribute value', '<a t="<"/>'],
     ['a duplicate attribute', '<a t="1" t="2"/>'],
     ['attributes without a blank between them', '<a t="1"u="2"/>'],
