@@ -12,11 +12,13 @@ const settings = [process.env.EXPO_PUBLIC_SERVICE_ENDPOINT ?? '', process.env.EX
 const key = createHash('sha256').update(settings.join('\n')).digest('hex').slice(0, 12);
 config.cacheStores = [new FileStore({ root: path.join(os.tmpdir(), `metro-cache-tarmel-${key}`) })];
 
-// Modules run when first used, not all at start: the first screen draws sooner.
+// On the web, modules run when first used, not all at start: the sign-in
+// draws sooner. The phone bundles are built as Expo builds them.
 const { getTransformOptions } = config.transformer;
-config.transformer.getTransformOptions = async (...args) => {
-  const options = await getTransformOptions(...args);
-  return { ...options, transform: { ...options.transform, inlineRequires: true } };
+config.transformer.getTransformOptions = async (entryPoints, options, ...rest) => {
+  const transformOptions = await getTransformOptions(entryPoints, options, ...rest);
+  if (options.platform !== 'web') return transformOptions;
+  return { ...transformOptions, transform: { ...transformOptions.transform, inlineRequires: true } };
 };
 
 module.exports = config;
