@@ -105,6 +105,10 @@ test('works by keyboard alone: one stop per control, focus into each new screen 
   page,
 }) => {
   await openApp(page);
+  let signIns = 0;
+  page.on('request', (request) => {
+    if (request.method() === 'POST' && /Access/.test(request.headers()['soapaction'] ?? '')) signIns++;
+  });
   await expect.poll(() => focused(page)).toBe('User');
   expect(await tabStops(page, 2)).toEqual(['Palavra-Passe', 'Entrar']);
   await page.getByLabel('User').fill('demo');
@@ -114,6 +118,7 @@ test('works by keyboard alone: one stop per control, focus into each new screen 
   await page.getByRole('button', { name: 'Entrar' }).focus();
   await page.keyboard.press('Enter');
   await expect.poll(() => focused(page)).toBe('Vidro');
+  expect(signIns).toBe(1);
 
   await page.keyboard.press('Enter');
   await expect(page.getByRole('heading', { name: 'Pedidos de Vidro' })).toBeFocused();
