@@ -1,6 +1,6 @@
 import { useFocusEffect } from '@react-navigation/native';
 import { useCallback, type RefObject } from 'react';
-import { AccessibilityInfo, findNodeHandle, Platform } from 'react-native';
+import { AccessibilityInfo, type HostInstance, Platform } from 'react-native';
 
 /** Anything on screen that a ref can point at. */
 type Alvo = object | null | undefined;
@@ -15,8 +15,7 @@ export function focar(alvo: Alvo): void {
     (alvo as { focus?: () => void }).focus?.();
     return;
   }
-  const node = findNodeHandle(alvo as Parameters<typeof findNodeHandle>[0]);
-  if (node !== null) AccessibilityInfo.setAccessibilityFocus(node);
+  AccessibilityInfo.sendAccessibilityEvent(alvo as HostInstance, 'focus');
 }
 
 /**
