@@ -86,7 +86,7 @@ const cardCount = `Array.from(document.querySelectorAll('div')).filter(
 /** Opens the orders screen and waits for its clients, so that a search can run. */
 async function openOrders(page: BarePage): Promise<void> {
   await page.click('Vidro');
-  await page.waitFor(`Array.from(document.querySelectorAll('input')).some((i) => i.value === 'Todos os clientes')`);
+  await page.waitFor(`document.querySelector('[aria-label="Cliente, Todos os clientes"]') !== null`);
 }
 
 async function measureRound(page: BarePage): Promise<Round> {
@@ -121,8 +121,8 @@ async function cardsWhileScrolling(page: BarePage): Promise<{ shown: number; mos
   let most = shown;
   for (const fraction of [0.1, 0.25, 0.5, 0.75, 1]) {
     await page.evaluate(`(() => {
-      // The order list is the tallest scrolling element on the page.
-      const scrollers = Array.from(document.querySelectorAll('div')).filter((d) => d.scrollHeight > d.clientHeight + 100);
+      // The order list is the tallest scrolling element on the page (a region, drawn as a section).
+      const scrollers = Array.from(document.querySelectorAll('div, section')).filter((d) => d.scrollHeight > d.clientHeight + 100);
       const list = scrollers.sort((a, b) => b.scrollHeight - a.scrollHeight)[0];
       list.scrollTop = (list.scrollHeight - list.clientHeight) * ${fraction};
     })()`);
