@@ -20,6 +20,9 @@ function filesUnder(dir: string): string[] {
   });
 }
 
+/** The address the page names a built file by. */
+const addressOf = (file: string) => '/' + path.relative(dist, file).split(path.sep).join('/');
+
 /**
  * Cuts the icon font down to the glyphs whose names the bundle holds as
  * strings, in either quotes (the minifier keeps a library's single ones).
@@ -51,8 +54,8 @@ async function subsetIconFont(bundles: string[]): Promise<void> {
   const renamed = font.replace(/\.[0-9a-f]+\.ttf$/, `.${hash}.ttf`);
   writeFileSync(renamed, cut);
   if (renamed !== font) unlinkSync(font);
-  const from = '/' + path.relative(dist, font).split(path.sep).join('/');
-  const to = '/' + path.relative(dist, renamed).split(path.sep).join('/');
+  const from = addressOf(font);
+  const to = addressOf(renamed);
   const naming = bundles.filter((_, i) => codes[i].includes(from));
   if (naming.length === 0) throw new Error(`No script names ${from}`);
   for (const bundle of naming) writeFileSync(bundle, readFileSync(bundle, 'utf8').split(from).join(to));
@@ -94,13 +97,10 @@ function addManifest(): void {
   writeFileSync(path.join(dist, 'manifest.webmanifest'), JSON.stringify(manifest, null, 2));
   const page = path.join(dist, 'index.html');
   // The sign-in page's largest picture: fetched beside the script, not after it.
-  const logo = filesUnder(dist).find((file) => /[/\\]logo\.[0-9a-f]+\.png$/.test(file));
+  const logoFile = filesUnder(dist).find((file) => /[/\\]logo\.[0-9a-f]+\.png$/.test(file));
+  const logo = logoFile && addressOf(logoFile);
   const head = [
-    ...(logo
-      ? [
-          `<link rel="preload" as="image" fetchpriority="high" href="/${path.relative(dist, logo).split(path.sep).join('/')}" />`,
-        ]
-      : []),
+    ...(logo ? [`<link rel="preload" as="image" fetchpriority="high" href="${logo}" />`] : []),
     `<meta name="theme-color" content="${brandBlue}" />`,
     '<meta name="description" content="Tarmel App: consultar e registar pedidos de vidro." />',
     '<link rel="manifest" href="/manifest.webmanifest" />',
@@ -109,7 +109,7 @@ function addManifest(): void {
   let html = readFileSync(page, 'utf8')
     .replace('<html lang="en">', '<html lang="pt">')
     .replace('</head>', `${head}</head>`);
-  if (logo) html = withSplash(html, '/' + path.relative(dist, logo).split(path.sep).join('/'));
+  if (logo) html = withSplash(html, logo);
   writeFileSync(page, html);
 }
 

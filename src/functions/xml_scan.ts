@@ -91,8 +91,13 @@ interface Tag {
   /** The text between "<" and ">", when it holds no ">": then known by it. */
   readonly inner: string | null;
   /** The known tag that came next the last time this one was met. */
-  next: Tag | null;
+  next: KnownTag | null;
 }
+
+/** A tag known by its text, which holds no ">". */
+type KnownTag = Tag & { readonly inner: string };
+
+const isKnown = (tag: Tag): tag is KnownTag => tag.inner !== null;
 
 /**
  * Checks the tag at `lt` with the full patterns. The tag and where it ends,
@@ -135,7 +140,7 @@ export function scanXml(text: string, handlers: SaxesHandlers): boolean {
 
   // A long reply repeats a few tags thousands of times: each distinct tag text
   // is checked once, and known by a lookup after that.
-  const known = new Map<string, Tag>();
+  const known = new Map<string, KnownTag>();
   let last = null as Tag | null;
   const open: string[] = [];
   let rootClosed = false;
@@ -160,13 +165,11 @@ export function scanXml(text: string, handlers: SaxesHandlers): boolean {
     // The tag that followed the last one before is most often the one here:
     // comparing it in place costs less than cutting the tag out to look it up.
     // A known tag's text holds no ">", so the first ">" is where it ends.
-    let tag: Tag | null = last?.next ?? null;
-    if (
-      tag !== null &&
-      text.startsWith(tag.inner as string, lt + 1) &&
-      text.charCodeAt(lt + 1 + (tag.inner as string).length) === 62
-    ) {
-      pos = lt + 2 + (tag.inner as string).length;
+    const guess = last?.next ?? null;
+    let tag: Tag | null;
+    if (guess !== null && text.startsWith(guess.inner, lt + 1) && text.charCodeAt(lt + 1 + guess.inner.length) === 62) {
+      tag = guess;
+      pos = lt + 2 + guess.inner.length;
     } else {
       const gt = text.indexOf('>', lt);
       tag = gt === -1 ? null : (known.get(text.slice(lt + 1, gt)) ?? null);
@@ -176,10 +179,10 @@ export function scanXml(text: string, handlers: SaxesHandlers): boolean {
         const read = readTag(text, lt);
         if (read === null) return false;
         tag = read.tag;
-        if (tag.inner !== null) known.set(tag.inner, tag);
+        if (isKnown(tag)) known.set(tag.inner, tag);
         pos = read.next;
       }
-      if (last !== null && tag.inner !== null) last.next = tag;
+      if (last !== null && isKnown(tag)) last.next = tag;
     }
     last = tag;
 
