@@ -37,20 +37,10 @@ export class PedidosService {
   }
 }
 
-// The row elements by their length, first and last characters: every element
-// of a long reply is looked up, and this is cheaper than hashing its name.
-const slot = (name: string) => (name.length * 61 + name.charCodeAt(0) * 7 + name.charCodeAt(name.length - 1)) & 1023;
-const fieldSlots = new Int8Array(1024).fill(-1);
-elementosPedido.forEach((name, index) => {
-  if (fieldSlots[slot(name)] !== -1) throw new Error(`Row elements share a slot: ${name}`);
-  fieldSlots[slot(name)] = index;
-});
+const fieldIndexes = new Map<string, number>(elementosPedido.map((name, index) => [name, index]));
 
 /** The index of a row element in `elementosPedido`, or -1. */
-function fieldIndex(name: string): number {
-  const index = fieldSlots[slot(name)];
-  return index !== -1 && elementosPedido[index] === name ? index : -1;
-}
+const fieldIndex = (name: string): number => fieldIndexes.get(name) ?? -1;
 
 /**
  * Reads an order reply straight from the parser's events, without a tree:

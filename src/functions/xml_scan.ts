@@ -24,13 +24,21 @@ const endTag = new RegExp(`(${name})${blanks}*>`, 'y');
 const attributeNames = new RegExp(attribute(`(${name})`), 'g');
 
 // Left to the strict parser: markup declarations, comments and CDATA ("<!"),
-// processing instructions ("<?"), "]]>", and carriage returns (which XML
-// turns into line feeds), found by plain string search; and, by one pass of a
-// character class, the characters XML does not allow, or that need pairing.
-// (One regular expression with all of these alternatives is several times
-// slower on Hermes.)
+// processing instructions ("<?") and "]]>", found by plain string search; and
+// any character but those below, which leaves out the ones XML does not
+// allow, those that need pairing, and carriage returns (which XML turns into
+// line feeds). (One regular expression with all of these alternatives is
+// several times slower on Hermes.)
 const markupBeyondSubset = ['<!', '<?', ']]>'];
-const charactersBeyondSubset = /[\0-\x08\x0b-\x1f\ud800-\udfff\ufffe\uffff]/;
+// One greedy run from the start, where a search for a character outside the
+// set would try each place anew: twice as fast on Hermes.
+const charactersInSubset = /[\t\n\x20-\ud7ff\ue000-\ufffd]*/y;
+
+function charactersWithinSubset(text: string): boolean {
+  charactersInSubset.lastIndex = 0;
+  charactersInSubset.test(text);
+  return charactersInSubset.lastIndex === text.length;
+}
 // What may follow each "&", tried where it stands: quicker on Hermes than one
 // search of the whole text for an "&" that is followed by anything else.
 const referenceAfterAmpersand = /(?:lt|gt|amp|apos|quot|#x([0-9a-fA-F]+)|#([0-9]+));/y;
@@ -88,13 +96,13 @@ interface Tag {
   readonly kind: 'start' | 'end' | 'empty';
   /** "/" and the name: what the end tag of the element holds, blanks aside. */
   readonly end: string;
-  /** The text between "<" and ">", when it holds no ">": then known by it. */
+  /** The text after "<", through the ">" that ends it, when it holds no other ">": then known by it. */
   readonly inner: string | null;
   /** The known tag that came next the last time this one was met. */
   next: KnownTag | null;
 }
 
-/** A tag known by its text, which holds no ">". */
+/** A tag known by its text, which holds no ">" but the last. */
 type KnownTag = Tag & { readonly inner: string };
 
 const isKnown = (tag: Tag): tag is KnownTag => tag.inner !== null;
@@ -118,8 +126,8 @@ function readTag(text: string, lt: number): { tag: Tag; next: number } | null {
 }
 
 function tagOf(text: string, lt: number, next: number, name: string, kind: Tag['kind']): Tag {
-  const inner = text.slice(lt + 1, next - 1);
-  return { name, kind, end: '/' + name, inner: inner.indexOf('>') === -1 ? inner : null, next: null };
+  const inner = text.slice(lt + 1, next);
+  return { name, kind, end: '/' + name, inner: inner.indexOf('>') === inner.length - 1 ? inner : null, next: null };
 }
 
 /**
@@ -135,7 +143,7 @@ export function scanXml(text: string, handlers: SaxesHandlers): boolean {
     pos = declaration.lastIndex;
   }
   for (const markup of markupBeyondSubset) if (text.indexOf(markup, pos) !== -1) return false;
-  if (charactersBeyondSubset.test(text)) return false;
+  if (!charactersWithinSubset(text)) return false;
   if (text.indexOf('&') !== -1 && !referencesValid(text)) return false;
 
   // A long reply repeats a few tags thousands of times: each distinct tag text
@@ -164,15 +172,15 @@ export function scanXml(text: string, handlers: SaxesHandlers): boolean {
 
     // The tag that followed the last one before is most often the one here:
     // comparing it in place costs less than cutting the tag out to look it up.
-    // A known tag's text holds no ">", so the first ">" is where it ends.
+    // A known tag's text holds no ">" before its end, so the first ">" is where it ends.
     const guess = last?.next ?? null;
     let tag: Tag | null;
-    if (guess !== null && text.startsWith(guess.inner, lt + 1) && text.charCodeAt(lt + 1 + guess.inner.length) === 62) {
+    if (guess !== null && text.startsWith(guess.inner, lt + 1)) {
       tag = guess;
-      pos = lt + 2 + guess.inner.length;
+      pos = lt + 1 + guess.inner.length;
     } else {
       const gt = text.indexOf('>', lt);
-      tag = gt === -1 ? null : (known.get(text.slice(lt + 1, gt)) ?? null);
+      tag = gt === -1 ? null : (known.get(text.slice(lt + 1, gt + 1)) ?? null);
       if (tag !== null) {
         pos = gt + 1;
       } else {

@@ -70,6 +70,8 @@ describe('the quick scanner', () => {
     ['an unquoted attribute', '<a t=1/>'],
     ['a declaration that is not first', ' <?xml version="1.0"?><a/>'],
     ['a control character', '<a>\u0001</a>'],
+    ['a control character after the root', '<a/>\n\u0001'],
+    ['a character XML forbids', '<a>\uFFFE</a>'],
     ['"]]>" in text', '<a>]]></a>'],
   ])('leaves %s to the strict parser, which refuses it', (_name, text) => {
     expect(scanned(text)).toBeNull();
@@ -83,6 +85,7 @@ describe('the quick scanner', () => {
     ['a DOCTYPE', '<!DOCTYPE a><a/>'],
     ['carriage returns', '<a>x\r\ny</a>'],
     ['a character outside the basic plane', '<a>😀</a>'],
+    ['an unpaired surrogate', '<a>\uD800x</a>'],
     ['a non-ASCII name', '<ação/>'],
     ['a declaration of version 1.1', '<?xml version="1.1"?><a/>'],
   ])('leaves %s to the strict parser, which reads it', (_name, text) => {
