@@ -42,7 +42,6 @@ function charactersWithinSubset(text: string): boolean {
 // What may follow each "&", tried where it stands: quicker on Hermes than one
 // search of the whole text for an "&" that is followed by anything else.
 const referenceAfterAmpersand = /(?:lt|gt|amp|apos|quot|#x([0-9a-fA-F]+)|#([0-9]+));/y;
-const reference = /&(?:#x([0-9a-fA-F]+)|#([0-9]+)|([a-z]+));/g;
 const named: Record<string, string> = { lt: '<', gt: '>', amp: '&', apos: "'", quot: '"' };
 
 const codeOf = (hex: string | undefined, decimal: string | undefined) =>
@@ -67,10 +66,27 @@ function referencesValid(text: string): boolean {
   return true;
 }
 
-const resolve = (text: string) =>
-  text.replace(reference, (_all, hex: string | undefined, decimal: string | undefined, entity: string | undefined) =>
-    entity !== undefined ? named[entity] : String.fromCodePoint(codeOf(hex, decimal)),
-  );
+/**
+ * Replaces the references of a text the scanner has already checked, so each
+ * "&" opens a valid one. By string search: a replace that calls back for
+ * each reference is slower on Hermes.
+ */
+function resolve(text: string): string {
+  let resolved = '';
+  let from = 0;
+  for (let at = text.indexOf('&'); at !== -1; at = text.indexOf('&', from)) {
+    const semicolon = text.indexOf(';', at);
+    resolved += text.slice(from, at);
+    if (text.charCodeAt(at + 1) === 35) {
+      const hex = text.charCodeAt(at + 2) === 120;
+      resolved += String.fromCodePoint(parseInt(text.slice(at + (hex ? 3 : 2), semicolon), hex ? 16 : 10));
+    } else {
+      resolved += named[text.slice(at + 1, semicolon)];
+    }
+    from = semicolon + 1;
+  }
+  return resolved + text.slice(from);
+}
 
 function isBlank(text: string, start: number, end: number): boolean {
   for (let i = start; i < end; i++) {
@@ -144,7 +160,9 @@ export function scanXml(text: string, handlers: SaxesHandlers): boolean {
   }
   for (const markup of markupBeyondSubset) if (text.indexOf(markup, pos) !== -1) return false;
   if (!charactersWithinSubset(text)) return false;
-  if (text.indexOf('&') !== -1 && !referencesValid(text)) return false;
+  // Where the next "&" stands, sought again only once passed: most texts hold none.
+  let ampersand = text.indexOf('&');
+  if (ampersand !== -1 && !referencesValid(text)) return false;
 
   // A long reply repeats a few tags thousands of times: each distinct tag text
   // is checked once, and known by a lookup after that.
@@ -164,8 +182,9 @@ export function scanXml(text: string, handlers: SaxesHandlers): boolean {
       if (open.length === 0 && !isBlank(text, pos, end)) return false;
       const onText = handlers.textHandler;
       if (onText !== undefined && pos > 0) {
+        if (ampersand !== -1 && ampersand < pos) ampersand = text.indexOf('&', pos);
         const raw = text.slice(pos, end);
-        onText(raw.indexOf('&') === -1 ? raw : resolve(raw));
+        onText(ampersand === -1 || ampersand >= end ? raw : resolve(raw));
       }
     }
     if (lt === -1) break;
