@@ -100,14 +100,22 @@ const onHermes = typeof (globalThis as { HermesInternal?: unknown }).HermesInter
  * UTF-8 by the engine's own escape and decodeURIComponent, which are native
  * on Hermes and refuse what a fatal TextDecoder refuses (overlong forms,
  * surrogates, truncated sequences), with a URIError. A leading BOM is
- * dropped, as TextDecoder drops it.
+ * dropped, as TextDecoder drops it. Piece by piece, cut only before a byte
+ * that starts a sequence: each piece then decodes alone, a broken sequence
+ * still fails within its piece, and no escaped copy of the whole reply is
+ * ever held.
  */
 function decodeUtf8Natively(bytes: Uint8Array): string {
   const parts: string[] = [];
-  for (let start = startsWithUtf8Bom(bytes) ? 3 : 0; start < bytes.length; start += chunkSize) {
-    parts.push(String.fromCharCode.apply(null, bytes.subarray(start, start + chunkSize) as unknown as number[]));
+  let start = startsWithUtf8Bom(bytes) ? 3 : 0;
+  while (start < bytes.length) {
+    let end = Math.min(start + chunkSize, bytes.length);
+    for (let back = 0; back < 3 && end < bytes.length && (bytes[end] & 0xc0) === 0x80; back++) end--;
+    const latin1 = String.fromCharCode.apply(null, bytes.subarray(start, end) as unknown as number[]);
+    parts.push(decodeURIComponent(escape(latin1)));
+    start = end;
   }
-  return decodeURIComponent(escape(parts.join('')));
+  return parts.join('');
 }
 
 export function decodeUtf8(bytes: Uint8Array): string {

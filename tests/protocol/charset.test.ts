@@ -32,15 +32,26 @@ const outcome = (decode: typeof DecodeBytes, bytes: Uint8Array) => {
 };
 
 const utf8 = (text: string) => [...Buffer.from(text, 'utf8')];
-// A two-byte letter across the decoder's 8,192-byte steps.
-const straddling = [...Array<number>(8191).fill(0x61), ...utf8('ç'), ...utf8('<a>€</a>')];
+// The decoder's steps are 8,192 bytes: these put the given bytes across the first step.
+const across = (before: number, bytes: number[]) => [
+  ...Array<number>(before).fill(0x61),
+  ...bytes,
+  ...utf8('<a>€</a>'),
+];
 
 describe('UTF-8 on the phone', () => {
   it.each<[string, number[]]>([
     ['ASCII with markup', utf8('<a b="1">x &amp; y</a>\n')],
     ['two, three and four bytes', utf8('ç € 😀 \ue000 \ufffe')],
     ['a byte order mark, dropped', [0xef, 0xbb, 0xbf, ...utf8('ç')]],
-    ['a letter across two steps', straddling],
+    ['a letter across two steps', across(8191, utf8('ç'))],
+    ['a four-byte letter cut after one byte', across(8191, utf8('😀'))],
+    ['a four-byte letter cut after two bytes', across(8190, utf8('😀'))],
+    ['a four-byte letter cut after three bytes', across(8189, utf8('😀'))],
+    ['a letter across two steps after a byte order mark', [0xef, 0xbb, 0xbf, ...across(8191, utf8('ç'))]],
+    ['a cut sequence at the end of a step', across(8191, [0xe2, 0x82])],
+    ['a lead byte alone at the end of a step', across(8191, [0xc3, 0x61])],
+    ['five continuations across a step', across(8190, [0x80, 0x80, 0x80, 0x80, 0x80])],
     ['nothing', []],
     ['an overlong form', [0x61, 0xc0, 0x80]],
     ['another overlong form', [0xe0, 0x80, 0x80]],
