@@ -32,14 +32,11 @@ export const elementosPedido = [
   'Estado',
 ] as const;
 
-const visible = (code: number) => code > 32 && code < 127;
+// One native trim costs less on Hermes than looking at both ends first.
+const campo = (texts: readonly (string | undefined)[], index: number): string => texts[index]?.trim() ?? '';
 
-// Most texts have nothing to trim, and a long list holds thousands of them.
-const campo = (texts: readonly (string | undefined)[], index: number): string => {
-  const text = texts[index];
-  if (text === undefined) return '';
-  return visible(text.charCodeAt(0)) && visible(text.charCodeAt(text.length - 1)) ? text : text.trim();
-};
+// The number readers trim for themselves.
+const bruto = (texts: readonly (string | undefined)[], index: number): string => texts[index] ?? '';
 
 const orNull = (text: string): string | null => (text === '' ? null : text);
 
@@ -74,17 +71,17 @@ export class Pedido {
    */
   static fromTexts(texts: readonly (string | undefined)[]): Pedido {
     return new Pedido(
-      lerInteiro(campo(texts, 0)) ?? 0n,
+      lerInteiro(bruto(texts, 0)) ?? 0n,
       campo(texts, 1),
       DataHora.ler(campo(texts, 2)),
-      lerInteiro(campo(texts, 3)) ?? 0n,
+      lerInteiro(bruto(texts, 3)) ?? 0n,
       campo(texts, 4),
       orNull(campo(texts, 5)),
       orNull(campo(texts, 6)),
-      caixa(campo(texts, 7)),
-      caixa(campo(texts, 8)),
-      lerReal(campo(texts, 9)) ?? 0,
-      lerReal(campo(texts, 10)) ?? 0,
+      caixa(bruto(texts, 7)),
+      caixa(bruto(texts, 8)),
+      lerReal(bruto(texts, 9)) ?? 0,
+      lerReal(bruto(texts, 10)) ?? 0,
       orNull(campo(texts, 11)),
       campo(texts, 12),
     );
