@@ -37,6 +37,10 @@ function bundle(sizes: number[], runs: number): string {
     mainFields: ['react-native', 'browser', 'module', 'main'],
     outfile,
     minify: true,
+    // Metro's Babel writes constructor parameter properties as plain
+    // assignments; esbuild's define semantics would add a helper call per
+    // field that the phone never runs.
+    tsconfigRaw: { compilerOptions: { useDefineForClassFields: false } },
     logLevel: 'warning',
     define: {
       sizes: JSON.stringify(sizes),

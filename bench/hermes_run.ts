@@ -29,23 +29,36 @@ function digest(value: unknown): string {
   return hash.toString(16);
 }
 
-/** Milliseconds per call, the median of `runs` timings of enough calls to last 50 ms or so. */
-function time(run: () => unknown): number {
+/** How many calls of `run` last 50 ms or so. */
+function callsFor(run: () => unknown): number {
   let calls = 1;
   for (;;) {
     const start = Date.now();
     for (let i = 0; i < calls; i++) run();
-    if (Date.now() - start >= 50 || calls >= 1 << 16) break;
+    if (Date.now() - start >= 50 || calls >= 1 << 16) return calls;
     calls *= 4;
   }
-  const samples: number[] = [];
+}
+
+/**
+ * Milliseconds per call of each reader, the median of `runs` timings of enough
+ * calls to last 50 ms or so. The readers take turns, so a drift in the
+ * machine's speed or a collection of the heap weighs on all of them alike.
+ */
+function timeAll(readers: (() => unknown)[]): number[] {
+  const calls = readers.map(callsFor);
+  const samples = readers.map((): number[] => []);
   for (let r = 0; r < runs; r++) {
-    const start = Date.now();
-    for (let i = 0; i < calls; i++) run();
-    samples.push((Date.now() - start) / calls);
+    readers.forEach((run, k) => {
+      const start = Date.now();
+      for (let i = 0; i < calls[k]; i++) run();
+      samples[k].push((Date.now() - start) / calls[k]);
+    });
   }
-  samples.sort((a, b) => a - b);
-  return samples[Math.floor(samples.length / 2)];
+  return samples.map((times) => {
+    times.sort((a, b) => a - b);
+    return times[Math.floor(times.length / 2)];
+  });
 }
 
 const encode = (text: string) => new TextEncoder().encode(text);
@@ -56,14 +69,20 @@ for (const n of sizes) {
   const bytes = encode(text);
   const json = JSON.stringify(orderRows(n));
   const pedidos = lerPedidos(decodeBytes(bytes, 'utf-8'));
+  const [app, txml, decode, parsed] = timeAll([
+    () => lerPedidos(decodeBytes(bytes, 'utf-8')),
+    () => txmlParse(text),
+    () => decodeBytes(bytes, 'utf-8'),
+    () => JSON.parse(json),
+  ]);
   results[`orders@${n}`] = {
     bytes: bytes.length,
     count: pedidos.length,
     digest: digest(pedidos.map((p) => p.toJson())),
-    app: time(() => lerPedidos(decodeBytes(bytes, 'utf-8'))),
-    decode: time(() => decodeBytes(bytes, 'utf-8')),
-    txml: time(() => txmlParse(text)),
-    json: time(() => JSON.parse(json)),
+    app,
+    txml,
+    decode,
+    json: parsed,
   };
 }
 
@@ -77,12 +96,13 @@ for (const [name, read] of Object.entries(catalogues)) {
   const text = catalogueReplies[name as keyof typeof catalogueReplies](catalogueSize);
   const bytes = encode(text);
   const records = read(decodeBytes(bytes, 'utf-8')) as unknown[];
+  const [app, txml] = timeAll([() => read(decodeBytes(bytes, 'utf-8')), () => txmlParse(text)]);
   results[`${name}@${catalogueSize}`] = {
     bytes: bytes.length,
     count: records.length,
     digest: digest(records),
-    app: time(() => read(decodeBytes(bytes, 'utf-8'))),
-    txml: time(() => txmlParse(text)),
+    app,
+    txml,
   };
 }
 
