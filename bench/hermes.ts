@@ -9,7 +9,7 @@ import { execFileSync } from 'node:child_process';
 import { mkdirSync } from 'node:fs';
 import path from 'node:path';
 import { buildSync } from 'esbuild';
-import { median } from './read_orders';
+import { asMetroWritesClasses, median } from './read_orders';
 
 const hermes = process.env.HERMES_PATH ?? path.resolve(__dirname, '..', '..', 'shared', 'tools', 'hermes', 'hermes');
 const cache = path.join(__dirname, '..', 'node_modules', '.cache', 'bench');
@@ -37,10 +37,7 @@ function bundle(sizes: number[], runs: number): string {
     mainFields: ['react-native', 'browser', 'module', 'main'],
     outfile,
     minify: true,
-    // Metro's Babel writes constructor parameter properties as plain
-    // assignments; esbuild's define semantics would add a helper call per
-    // field that the phone never runs.
-    tsconfigRaw: { compilerOptions: { useDefineForClassFields: false } },
+    tsconfigRaw: asMetroWritesClasses,
     logLevel: 'warning',
     define: {
       sizes: JSON.stringify(sizes),

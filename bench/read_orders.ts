@@ -77,6 +77,13 @@ function readOnceForHeap(reader: string, n: number): void {
   process.stdout.write(`\n${JSON.stringify(memory)}\n`);
 }
 
+/**
+ * What esbuild is told of the TypeScript settings, so that a bundle writes
+ * constructor parameter properties as plain assignments, as Metro's Babel
+ * does for the app, not through a helper call per field.
+ */
+export const asMetroWritesClasses = { compilerOptions: { useDefineForClassFields: false } };
+
 let bundle: string | null = null;
 
 function runBundled(nodeFlags: string[], mode: string, reader: string, rows: number): string {
@@ -89,6 +96,7 @@ function runBundled(nodeFlags: string[], mode: string, reader: string, rows: num
       platform: 'node',
       outfile: bundle,
       external: ['esbuild'],
+      tsconfigRaw: asMetroWritesClasses,
       logLevel: 'warning',
     });
   }

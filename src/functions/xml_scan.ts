@@ -39,6 +39,7 @@ function charactersWithinSubset(text: string): boolean {
   charactersInSubset.test(text);
   return charactersInSubset.lastIndex === text.length;
 }
+
 // What may follow each "&", tried where it stands: quicker on Hermes than one
 // search of the whole text for an "&" that is followed by anything else.
 const referenceAfterAmpersand = /(?:lt|gt|amp|apos|quot|#x([0-9a-fA-F]+)|#([0-9]+));/y;
