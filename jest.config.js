@@ -4,7 +4,7 @@ module.exports = {
     {
       displayName: 'node',
       testEnvironment: '<rootDir>/tests/support/node_env.js',
-      testMatch: ['<rootDir>/tests/{protocol,server}/**/*.test.ts'],
+      testMatch: ['<rootDir>/tests/{protocol,server,tooling}/**/*.test.ts'],
       moduleNameMapper: { '^expo/virtual/env$': '<rootDir>/tests/support/expo_env.js' },
     },
     {

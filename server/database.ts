@@ -125,7 +125,7 @@ export class OrderDatabase {
     this.now = options.now ?? (() => new Date());
   }
 
-  /** Each statement is compiled once: compiling cost more than running most of them. */
+  /** Each statement is compiled once: compiling cost more than running most of them (npm run bench:load). */
   private statement(sql: string): Database.Statement {
     let statement = this.statements.get(sql);
     if (statement === undefined) {
@@ -223,7 +223,7 @@ export class OrderDatabase {
       return null;
     }
     // A write, and its sync to disk, on every request would cost more than the
-    // query itself: the use is recorded to the minute.
+    // query itself (npm run bench:load): the use is recorded to the minute.
     if (now.getTime() - Date.parse(row.usada) >= 60_000) {
       this.statement('UPDATE sessoes SET usada = ? WHERE hash = ?').run(now.toISOString(), hash);
     }
@@ -277,7 +277,7 @@ export class OrderDatabase {
    */
   pedidos(empresa: string, contribuinte: string, inicio: string, fim: string, estado: string): PedidoGravado[] {
     // Conditions that hold for every row are left out: tested on each row,
-    // they cost more than the rest of the query.
+    // they cost more than the rest of the query (npm run bench:load).
     const conditions = [
       'empresa = @empresa AND data >= @inicio AND data < @depoisDoFim',
       contribuinte === '' ? null : 'contribuinte = @contribuinte',

@@ -19,7 +19,7 @@ import { HomeScreen } from './screens/home_screen';
 import { LoginPage } from './screens/login_screen';
 import type { RootStackParamList } from './screens/routes';
 import { NovoPedidoScreen, VidroScreen } from './screens/telas_pedidos';
-import { MensagemProvider } from './widgets/mensagens';
+import { ProvedorMensagens } from './widgets/mensagens';
 import { navigationTheme, theme } from './theme';
 import { ProvedorTeclado } from './widgets/teclado';
 import { TituloTela } from './widgets/titulo_tela';
@@ -77,7 +77,7 @@ export function MyApp() {
     <SafeAreaProvider>
       <ProvedorTeclado>
         <PaperProvider theme={theme} settings={iconSettings}>
-          <MensagemProvider>
+          <ProvedorMensagens>
             <NavigationContainer
               ref={navigationRef}
               linking={linking}
@@ -103,7 +103,7 @@ export function MyApp() {
                 </Stack.Navigator>
               </Suspense>
             </NavigationContainer>
-          </MensagemProvider>
+          </ProvedorMensagens>
         </PaperProvider>
       </ProvedorTeclado>
     </SafeAreaProvider>

@@ -122,7 +122,8 @@ export function decodeUtf8(bytes: Uint8Array): string {
   try {
     if (onHermes) return decodeUtf8Natively(bytes);
     // The same text as one plain decode(bytes), and on Node about three times
-    // faster for long replies: its one-shot path is the slower one there.
+    // faster for long replies (npm run bench, "utf-8 decode only"): its
+    // one-shot path is the slower one there.
     const decoder = new TextDecoder('utf-8', { fatal: true });
     return decoder.decode(bytes, { stream: true }) + decoder.decode();
   } catch {

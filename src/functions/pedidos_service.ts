@@ -47,7 +47,8 @@ const fieldIndex = (name: string): number => fieldIndexes.get(name) ?? -1;
  * the first MobResult, the first Message at any depth below it, and that
  * Message's direct Empresa children as rows. The whole text is still parsed,
  * so a reply that is not well-formed fails. Same result as reading the tree
- * with Pedido.fromXmlElement, at a fraction of the cost for long lists.
+ * with Pedido.fromXmlElement, at a fraction of the cost for long lists
+ * (npm run bench: the lean reader against the one through the tree).
  */
 export function lerPedidos(text: string): Pedido[] {
   return readXml(text, leitorPedidos);

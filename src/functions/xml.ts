@@ -107,7 +107,7 @@ export interface SaxesHandlers {
  * A strict, namespace-blind parser whose handlers are set as plain fields.
  * saxes' `on()` stores them under a computed key, after which V8 no longer
  * optimises the parser's character loop: parsing an order list ran five times
- * slower. Setting the same fields by name keeps it fast.
+ * slower (npm run bench). Setting the same fields by name keeps it fast.
  */
 export function strictParser(): { parser: SaxesParser; handlers: SaxesHandlers } {
   const parser = new SaxesParser({ xmlns: false, position: false });

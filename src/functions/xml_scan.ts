@@ -28,10 +28,10 @@ const attributeNames = new RegExp(attribute(`(${name})`), 'g');
 // any character but those below, which leaves out the ones XML does not
 // allow, those that need pairing, and carriage returns (which XML turns into
 // line feeds). (One regular expression with all of these alternatives is
-// several times slower on Hermes.)
+// several times slower on Hermes: npm run bench:hermes.)
 const markupBeyondSubset = ['<!', '<?', ']]>'];
 // One greedy run from the start, where a search for a character outside the
-// set would try each place anew: twice as fast on Hermes.
+// set would try each place anew: twice as fast on Hermes (npm run bench:hermes).
 const charactersInSubset = /[\t\n\x20-\ud7ff\ue000-\ufffd]*/y;
 
 function charactersWithinSubset(text: string): boolean {
@@ -41,7 +41,8 @@ function charactersWithinSubset(text: string): boolean {
 }
 
 // What may follow each "&", tried where it stands: quicker on Hermes than one
-// search of the whole text for an "&" that is followed by anything else.
+// search of the whole text for an "&" that is followed by anything else (npm
+// run bench:hermes).
 const referenceAfterAmpersand = /(?:lt|gt|amp|apos|quot|#x([0-9a-fA-F]+)|#([0-9]+));/y;
 const named: Record<string, string> = { lt: '<', gt: '>', amp: '&', apos: "'", quot: '"' };
 
@@ -70,7 +71,7 @@ function referencesValid(text: string): boolean {
 /**
  * Replaces the references of a text the scanner has already checked, so each
  * "&" opens a valid one. By string search: a replace that calls back for
- * each reference is slower on Hermes.
+ * each reference is slower on Hermes (npm run bench:hermes).
  */
 function resolve(text: string): string {
   let resolved = '';
@@ -191,7 +192,8 @@ export function scanXml(text: string, handlers: SaxesHandlers): boolean {
     if (lt === -1) break;
 
     // The tag that followed the last one before is most often the one here:
-    // comparing it in place costs less than cutting the tag out to look it up.
+    // comparing it in place costs less than cutting the tag out to look it up
+    // (npm run bench:hermes).
     // A known tag's text holds no ">" before its end, so the first ">" is where it ends.
     const guess = last?.next ?? null;
     let tag: Tag | null;

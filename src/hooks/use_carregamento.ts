@@ -1,6 +1,6 @@
 import { useCallback } from 'react';
-import { textoDeErro } from '../screens/texto_erro';
-import { useMensagem } from '../widgets/mensagens';
+import { textoDeErro } from '../functions/texto_erro';
+import { useMensagem } from './use_mensagem';
 import { useMontado } from './use_montado';
 
 export interface PassoDeCarga<T> {

@@ -41,7 +41,8 @@ function inRange(value: bigint): bigint | null {
 }
 
 // Up to 15 digits are exact as a double, and so is 10^k; their quotient is
-// then the correctly rounded value, as Number() would give, without its slower path.
+// then the correctly rounded value, as Number() would give, without its slower
+// path (npm run bench).
 const powersOfTen = Array.from({ length: 16 }, (_, k) => 10 ** k);
 
 /**

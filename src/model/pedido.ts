@@ -32,7 +32,7 @@ export const elementosPedido = [
   'Estado',
 ] as const;
 
-// One native trim costs less on Hermes than looking at both ends first.
+// One native trim costs less on Hermes than looking at both ends first (npm run bench:hermes).
 const campo = (texts: readonly (string | undefined)[], index: number): string => texts[index]?.trim() ?? '';
 
 // The number readers trim for themselves.

@@ -5,7 +5,7 @@ import { useFocoAoEntrar } from '../hooks/use_foco';
 import { acessar } from '../functions/shared_functions';
 import type { GlobalData } from '../model/global';
 import { Logo } from '../widgets/logo';
-import { useMensagem } from '../widgets/mensagens';
+import { useMensagem } from '../hooks/use_mensagem';
 import { AreaFormulario } from '../widgets/teclado';
 import { useMontado } from '../hooks/use_montado';
 import { coluna } from '../theme';

@@ -1,14 +1,13 @@
-import { useState } from 'react';
 import { ActivityIndicator, Pressable, StyleSheet, View } from 'react-native';
 import { Button, Divider, Text, TextInput, useTheme } from 'react-native-paper';
-import { type CampoEscolha, limiteObservacoes, useNovoPedido } from '../hooks/use_novo_pedido';
-import { inicioDoDia, textoDataBr } from '../model/data_hora';
+import { textoDataBr } from '../model/data_hora';
+import { coluna } from '../theme';
 import { CalendarioData, CampoData } from '../widgets/campo_data';
 import { CampoNumerico, CampoObservacoes } from '../widgets/campos_pedido';
 import { Seletor } from '../widgets/seletor';
 import { AreaFormulario } from '../widgets/teclado';
-import { coluna } from '../theme';
 import type { ScreenProps } from './routes';
+import { type CampoEscolha, limiteObservacoes, useNovoPedido } from './use_novo_pedido';
 
 const primeiraData = new Date(2020, 0, 1);
 const ultimaData = new Date(2100, 0, 1);
@@ -23,12 +22,9 @@ const escolhaDe = (escolhas: Escolha[], valor: string | null): Escolha | null =>
  * boxes, the quantity, the sizes, the date and the remarks, then "Voltar" and
  * "Guardar". A spinner stands in for it until the client is known.
  */
-export function NovoPedidoScreen({ navigation, route }: ScreenProps<'NovoPedido'>) {
-  const { globalData, contribuinte } = route.params;
-  const { estado, atualizar, erros, campos, salvarPedido } = useNovoPedido(globalData, contribuinte, () =>
-    navigation.goBack(),
-  );
-  const [escolhendoData, setEscolhendoData] = useState<Date | null>(null);
+export function NovoPedidoScreen(props: ScreenProps<'NovoPedido'>) {
+  const novoPedido = useNovoPedido(props);
+  const { estado, atualizar, erros, campos } = novoPedido;
   const theme = useTheme();
 
   if (estado.carregando) {
@@ -41,9 +37,9 @@ export function NovoPedidoScreen({ navigation, route }: ScreenProps<'NovoPedido'
 
   const materiais: Escolha[] = estado.materiais.map((m) => ({ valor: m.codigo, rotulo: m.descricao }));
   const caixas: Escolha[] = estado.caixas.map((c) => ({ valor: c, rotulo: c }));
-  const seletor = (label: string, escolhas: Escolha[], campo: CampoEscolha) => (
+  const seletor = (rotulo: string, escolhas: Escolha[], campo: CampoEscolha) => (
     <Seletor
-      label={label}
+      rotulo={rotulo}
       entradas={escolhas}
       selecionada={escolhaDe(escolhas, estado[campo])}
       texto={(e) => e.rotulo}
@@ -65,7 +61,7 @@ export function NovoPedidoScreen({ navigation, route }: ScreenProps<'NovoPedido'
       />
 
       <CampoNumerico
-        label="Nr. Pedido *"
+        rotulo="Nr. Pedido *"
         valor={estado.campoNumeroPedido}
         aoMudar={(campoNumeroPedido) => atualizar({ campoNumeroPedido })}
         erro={erros.campoNumeroPedido}
@@ -82,7 +78,7 @@ export function NovoPedidoScreen({ navigation, route }: ScreenProps<'NovoPedido'
       </View>
 
       <CampoNumerico
-        label="Quantidade *"
+        rotulo="Quantidade *"
         dica="1 a 9999"
         valor={estado.campoQuantidade}
         aoMudar={(campoQuantidade) => atualizar({ campoQuantidade })}
@@ -96,14 +92,14 @@ export function NovoPedidoScreen({ navigation, route }: ScreenProps<'NovoPedido'
       </Text>
       <View style={styles.row}>
         <CampoNumerico
-          label="Altura (mm)"
+          rotulo="Altura (mm)"
           dica="Ex: 10"
           valor={estado.campoAltura}
           aoMudar={(campoAltura) => atualizar({ campoAltura })}
           style={styles.half}
         />
         <CampoNumerico
-          label="Largura (mm)"
+          rotulo="Largura (mm)"
           dica="Ex: 10"
           valor={estado.campoLargura}
           aoMudar={(campoLargura) => atualizar({ campoLargura })}
@@ -112,7 +108,7 @@ export function NovoPedidoScreen({ navigation, route }: ScreenProps<'NovoPedido'
       </View>
 
       <Pressable
-        onPress={() => setEscolhendoData(new Date())}
+        onPress={novoPedido.abrirData}
         accessibilityRole="button"
         accessibilityLabel={`Data do pedido *, ${textoData}`}
       >
@@ -126,24 +122,26 @@ export function NovoPedidoScreen({ navigation, route }: ScreenProps<'NovoPedido'
       />
 
       <View style={styles.row}>
-        <Button mode="outlined" onPress={() => navigation.goBack()} style={styles.half} contentStyle={styles.button}>
+        <Button mode="outlined" onPress={novoPedido.voltar} style={styles.half} contentStyle={styles.button}>
           Voltar
         </Button>
-        <Button mode="contained" onPress={() => void salvarPedido()} style={styles.half} contentStyle={styles.button}>
+        <Button
+          mode="contained"
+          onPress={() => void novoPedido.salvarPedido()}
+          style={styles.half}
+          contentStyle={styles.button}
+        >
           Guardar
         </Button>
       </View>
 
       <CalendarioData
-        visivel={escolhendoData !== null}
-        mostrada={escolhendoData ?? undefined}
+        visivel={novoPedido.escolhaData !== null}
+        mostrada={novoPedido.escolhaData ?? undefined}
         de={primeiraData}
         ate={ultimaData}
-        aoCancelar={() => setEscolhendoData(null)}
-        aoEscolher={(date) => {
-          setEscolhendoData(null);
-          if (date) atualizar({ dataPedido: inicioDoDia(date) });
-        }}
+        aoCancelar={novoPedido.aoCancelarData}
+        aoEscolher={novoPedido.aoEscolherData}
       />
     </AreaFormulario>
   );

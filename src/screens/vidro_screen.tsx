@@ -1,140 +1,25 @@
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
-import { useEffect, useState } from 'react';
 import { ActivityIndicator, FlatList, Pressable, RefreshControl, StyleSheet, View } from 'react-native';
 import { Button, Text, useTheme } from 'react-native-paper';
-import { Cliente, ClienteService } from '../functions/clientes_service';
-import { PedidosService } from '../functions/pedidos_service';
-import { mobAction } from '../functions/soap';
-import { useCarregamento } from '../hooks/use_carregamento';
-import { useEstado } from '../hooks/use_estado';
-import { inicioDoDia, textoDataIso } from '../model/data_hora';
-import type { Pedido } from '../model/pedido';
-import { CalendarioData, CampoData } from '../widgets/campo_data';
-import { useMensagem } from '../widgets/mensagens';
-import { PedidoTile } from '../widgets/pedido_tile';
-import { Seletor } from '../widgets/seletor';
-import { useMontado } from '../hooks/use_montado';
+import { textoDataIso } from '../model/data_hora';
 import { coluna } from '../theme';
 import { BotaoFlutuante } from '../widgets/botao_flutuante';
+import { CalendarioData, CampoData } from '../widgets/campo_data';
+import { PedidoTile } from '../widgets/pedido_tile';
+import { Seletor } from '../widgets/seletor';
 import type { ScreenProps } from './routes';
-
-const todos = 'todos';
-const trintaDias = 2_592_000_000;
-const primeiraData = new Date(2020, 0, 1);
-
-interface Estado {
-  dataInicial: Date | null;
-  dataFinal: Date | null;
-  pedidos: Pedido[];
-  clientes: Cliente[];
-  contribuinteSelecionado: string | null;
-  carregando: boolean;
-}
-
-function estadoInicial(): Estado {
-  const dataFinal = new Date();
-  return {
-    dataFinal,
-    dataInicial: new Date(dataFinal.getTime() - trintaDias),
-    pedidos: [],
-    clientes: [],
-    contribuinteSelecionado: null,
-    carregando: true,
-  };
-}
-
-type Selecao = { campo: 'dataInicial' | 'dataFinal'; mostrada: Date; hoje: Date };
+import { primeiraDataPedidos, useVidro } from './use_vidro';
 
 const semAcao = () => undefined;
-const umaParada = { tabIndex: 0 } as object;
 
-export function VidroScreen({ navigation, route }: ScreenProps<'Vidro'>) {
-  const { globalData } = route.params;
-  const [estado, atualizar] = useEstado(estadoInicial);
-  const [selecao, setSelecao] = useState<Selecao | null>(null);
-  const [atualizando, setAtualizando] = useState(false);
-  const montado = useMontado();
-  const mostrar = useMensagem();
+/**
+ * The orders screen: the client, the two dates and "Buscar Pedidos", the
+ * orders found, and the button for a new order.
+ */
+export function VidroScreen(props: ScreenProps<'Vidro'>) {
+  const vidro = useVidro(props);
+  const { estado, escolhaData } = vidro;
   const theme = useTheme();
-  const carregar = useCarregamento();
-
-  useEffect(() => {
-    // `carregando` starts true: the spinner shows until this ends.
-    void carregar({
-      buscar: () => new ClienteService().buscarClientes(globalData.empresa, globalData.sessao, globalData.utilizador),
-      aplicar: (lista) => {
-        if (lista.length === 0) {
-          atualizar({ clientes: [], carregando: false });
-          mostrar('Nenhum cliente encontrado.');
-          return;
-        }
-        atualizar({
-          clientes: [new Cliente('Todos os clientes', todos), ...lista.map((c) => new Cliente(c.nome, c.contribuinte))],
-          contribuinteSelecionado: todos,
-          carregando: false,
-        });
-      },
-      prefixo: 'Erro ao carregar clientes: ',
-      aoFalhar: () => atualizar({ carregando: false }),
-    });
-  }, [globalData, atualizar, carregar, mostrar]);
-
-  const _carregarPedidos = async () => {
-    const { dataInicial, dataFinal, contribuinteSelecionado } = estado;
-    if (dataInicial === null || dataFinal === null) {
-      mostrar('Selecione as duas datas!');
-      return;
-    }
-    if (contribuinteSelecionado === null) {
-      mostrar('Selecione o cliente!');
-      return;
-    }
-    await carregar({
-      buscar: () =>
-        new PedidosService(mobAction()).buscarPedidos({
-          contribuinte: contribuinteSelecionado === todos ? '' : contribuinteSelecionado,
-          dataInicial: textoDataIso(dataInicial),
-          dataFinal: textoDataIso(dataFinal),
-          empresa: globalData.empresa,
-          sessao: globalData.sessao,
-          utilizador: globalData.utilizador,
-        }),
-      aplicar: (pedidos) => atualizar({ pedidos }),
-      prefixo: 'Erro ao buscar pedidos: ',
-      aoFalhar: () => atualizar({ pedidos: [] }),
-    });
-  };
-
-  const aoPuxar = async () => {
-    setAtualizando(true);
-    await _carregarPedidos();
-    if (montado()) setAtualizando(false);
-  };
-
-  // The picker's dates come from the clock each time it opens.
-  const _selecionarDataInicial = () => {
-    const agora = new Date();
-    setSelecao({ campo: 'dataInicial', mostrada: new Date(agora.getTime() - trintaDias), hoje: agora });
-  };
-  const _selecionarDataFinal = () => {
-    const agora = new Date();
-    setSelecao({ campo: 'dataFinal', mostrada: agora, hoje: agora });
-  };
-
-  const _novoPedido = () => {
-    const { contribuinteSelecionado } = estado;
-    if (contribuinteSelecionado === null || contribuinteSelecionado === todos) {
-      mostrar('Selecione um cliente antes de criar o pedido.');
-      return;
-    }
-    navigation.push('NovoPedido', { globalData, contribuinte: contribuinteSelecionado });
-  };
-
-  const { clientes, contribuinteSelecionado } = estado;
-  const selecionado =
-    clientes.length > 0 && contribuinteSelecionado !== null
-      ? (clientes.find((c) => c.contribuinte === contribuinteSelecionado) ?? clientes[0])
-      : null;
 
   return (
     <View style={styles.screen}>
@@ -147,22 +32,22 @@ export function VidroScreen({ navigation, route }: ScreenProps<'Vidro'>) {
           />
         ) : (
           <Seletor
-            label="Cliente"
-            entradas={clientes}
-            selecionada={selecionado}
+            rotulo="Cliente"
+            entradas={estado.clientes}
+            selecionada={vidro.clienteSelecionado}
             texto={(c) => c.nome}
-            aoEscolher={(c) => atualizar({ contribuinteSelecionado: c.contribuinte })}
+            aoEscolher={vidro.aoEscolherCliente}
             pesquisa={{ dica: 'Pesquisar cliente...', textoPesquisa: (c) => c.toString() }}
           />
         )}
         <View style={styles.dates}>
-          <ColunaData legenda="Data inicial" data={estado.dataInicial} aoTocar={_selecionarDataInicial} />
-          <ColunaData legenda="Data final" data={estado.dataFinal} aoTocar={_selecionarDataFinal} />
+          <ColunaData rotulo="Data inicial" data={estado.dataInicial} aoTocar={vidro._selecionarDataInicial} />
+          <ColunaData rotulo="Data final" data={estado.dataFinal} aoTocar={vidro._selecionarDataFinal} />
         </View>
         <Button
           mode="contained"
           icon="magnify"
-          onPress={() => void _carregarPedidos()}
+          onPress={() => void vidro._carregarPedidos()}
           contentStyle={styles.buttonContent}
         >
           Buscar Pedidos
@@ -171,7 +56,7 @@ export function VidroScreen({ navigation, route }: ScreenProps<'Vidro'>) {
 
       <FlatList
         // The cards are no tab stops, so the list is one, to scroll by keyboard.
-        {...umaParada}
+        tabIndex={0}
         role="region"
         accessibilityLabel="Pedidos de Vidro"
         style={styles.list}
@@ -182,7 +67,7 @@ export function VidroScreen({ navigation, route }: ScreenProps<'Vidro'>) {
         initialNumToRender={8}
         maxToRenderPerBatch={8}
         windowSize={7}
-        refreshControl={<RefreshControl refreshing={atualizando} onRefresh={() => void aoPuxar()} />}
+        refreshControl={<RefreshControl refreshing={vidro.atualizando} onRefresh={() => void vidro.aoPuxar()} />}
         ListEmptyComponent={
           <View style={styles.empty}>
             <MaterialCommunityIcons name="inbox" size={56} color={theme.colors.outline} />
@@ -191,33 +76,29 @@ export function VidroScreen({ navigation, route }: ScreenProps<'Vidro'>) {
         }
       />
 
-      <BotaoFlutuante icone="plus" dica="Novo Pedido" onPress={_novoPedido} />
+      <BotaoFlutuante icone="plus" rotulo="Novo Pedido" aoPressionar={vidro._novoPedido} />
 
       <CalendarioData
-        visivel={selecao !== null}
-        mostrada={selecao?.mostrada}
-        de={primeiraData}
-        ate={selecao?.hoje}
-        aoCancelar={() => setSelecao(null)}
-        aoEscolher={(date) => {
-          const campo = selecao?.campo;
-          setSelecao(null);
-          if (campo && date) atualizar({ [campo]: inicioDoDia(date) });
-        }}
+        visivel={escolhaData !== null}
+        mostrada={escolhaData?.mostrada}
+        de={primeiraDataPedidos}
+        ate={escolhaData?.hoje}
+        aoCancelar={vidro.aoCancelarData}
+        aoEscolher={vidro.aoEscolherData}
       />
     </View>
   );
 }
 
 /** A caption over a date field that opens a picker when tapped. */
-function ColunaData({ legenda, data, aoTocar }: { legenda: string; data: Date | null; aoTocar: () => void }) {
+function ColunaData({ rotulo, data, aoTocar }: { rotulo: string; data: Date | null; aoTocar: () => void }) {
   const texto = data ? textoDataIso(data) : 'Selecionar';
   return (
     <View style={styles.date}>
       <Text variant="labelLarge" style={styles.caption}>
-        {legenda}
+        {rotulo}
       </Text>
-      <Pressable onPress={aoTocar} accessibilityRole="button" accessibilityLabel={`${legenda}, ${texto}`}>
+      <Pressable onPress={aoTocar} accessibilityRole="button" accessibilityLabel={`${rotulo}, ${texto}`}>
         <CampoData texto={texto} />
       </Pressable>
     </View>

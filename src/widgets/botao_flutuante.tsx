@@ -1,7 +1,7 @@
 import { useEffect, useRef, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { FAB, Text, useTheme } from 'react-native-paper';
-import { useAlturaMensagem } from './mensagens';
+import { useAlturaMensagem } from '../hooks/use_mensagem';
 
 const esperaDoPonteiro = 500;
 const duracaoDoToque = 1500;
@@ -9,9 +9,17 @@ const duracaoDoToque = 1500;
 /**
  * The screen's floating button, at its foot on the right, with a tooltip
  * that shows on hover, on keyboard focus and on a long press. It rises above
- * the message bar while a message shows. One tab stop, named by its tooltip.
+ * the message bar while a message shows. One tab stop, named by its label, which the tooltip shows.
  */
-export function BotaoFlutuante({ icone, dica, onPress }: { icone: string; dica: string; onPress: () => void }) {
+export function BotaoFlutuante({
+  icone,
+  rotulo,
+  aoPressionar,
+}: {
+  icone: string;
+  rotulo: string;
+  aoPressionar: () => void;
+}) {
   const [mostrarDica, setMostrarDica] = useState(false);
   const timer = useRef<ReturnType<typeof setTimeout>>(undefined);
   const altura = useAlturaMensagem();
@@ -40,14 +48,14 @@ export function BotaoFlutuante({ icone, dica, onPress }: { icone: string; dica: 
       {mostrarDica ? (
         <View style={[styles.tip, { backgroundColor: theme.colors.onSurface }]} pointerEvents="none" aria-hidden>
           <Text variant="bodySmall" numberOfLines={1} style={{ color: theme.colors.surface }}>
-            {dica}
+            {rotulo}
           </Text>
         </View>
       ) : null}
       <FAB
         icon={icone}
-        accessibilityLabel={dica}
-        onPress={onPress}
+        accessibilityLabel={rotulo}
+        onPress={aoPressionar}
         onFocus={() => mostrar(0)}
         onBlur={esconder}
         onLongPress={() => mostrar(0, duracaoDoToque)}

@@ -18,7 +18,7 @@ export function CampoNumerico({
   campoRef,
   ...props
 }: {
-  label: string;
+  rotulo: string;
   valor: string;
   aoMudar: (texto: string) => void;
   dica?: string;
@@ -32,8 +32,8 @@ export function CampoNumerico({
       <TextInput
         ref={campoRef as Ref<never>}
         mode="outlined"
-        label={props.label}
-        accessibilityLabel={props.label}
+        label={props.rotulo}
+        accessibilityLabel={props.rotulo}
         placeholder={props.dica}
         keyboardType="numeric"
         value={props.valor}

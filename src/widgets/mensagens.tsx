@@ -1,18 +1,16 @@
-import { createContext, useCallback, useContext, useState, type ReactNode } from 'react';
+import { useCallback, useState, type ReactNode } from 'react';
 import { type LayoutChangeEvent, Platform, StyleSheet, type TextStyle, View } from 'react-native';
 import { Snackbar, Text, useTheme } from 'react-native-paper';
+import { AlturaMensagemContext, MensagemContext } from '../hooks/use_mensagem';
 import { coluna } from '../theme';
 
 const duracao = 4000;
-
-const MensagemContext = createContext<(texto: string) => void>(() => undefined);
-const AlturaContext = createContext(0);
 
 // A reply body quoted in a message can hold words longer than the bar.
 const quebraPalavras = Platform.select<TextStyle>({ web: { overflowWrap: 'anywhere' } as TextStyle, default: {} });
 
 /** The app's one message bar, at the foot of every screen. */
-export function MensagemProvider({ children }: { children: ReactNode }) {
+export function ProvedorMensagens({ children }: { children: ReactNode }) {
   const [mensagem, setMensagem] = useState<{ texto: string; id: number } | null>(null);
   const [altura, setAltura] = useState(0);
   const theme = useTheme();
@@ -21,7 +19,7 @@ export function MensagemProvider({ children }: { children: ReactNode }) {
   return (
     <MensagemContext.Provider value={mostrar}>
       <View style={styles.fill}>
-        <AlturaContext.Provider value={altura}>{children}</AlturaContext.Provider>
+        <AlturaMensagemContext.Provider value={altura}>{children}</AlturaMensagemContext.Provider>
         <View style={styles.bar} pointerEvents="box-none">
           <View
             style={coluna}
@@ -44,16 +42,6 @@ export function MensagemProvider({ children }: { children: ReactNode }) {
       </View>
     </MensagemContext.Provider>
   );
-}
-
-/** Shows a message in the bar for four seconds. */
-export function useMensagem(): (texto: string) => void {
-  return useContext(MensagemContext);
-}
-
-/** How much of the screen's foot the message bar covers now: what a floating button rises by. */
-export function useAlturaMensagem(): number {
-  return useContext(AlturaContext);
 }
 
 const styles = StyleSheet.create({

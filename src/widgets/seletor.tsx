@@ -1,13 +1,14 @@
 import { useEffect, useRef, useState } from 'react';
-import { FlatList, type LayoutChangeEvent, Platform, Pressable, StyleSheet, View } from 'react-native';
+import { FlatList, type LayoutChangeEvent, Pressable, StyleSheet, View } from 'react-native';
 import { Icon, Menu, Text, TextInput, useTheme } from 'react-native-paper';
 import { focar } from '../hooks/use_foco';
+import { useTeclasDoMenu } from './seletor_teclas';
 
 const alturaMaxima = 350;
 const esperaDoFiltro = 1000;
 
 export interface SeletorProps<T> {
-  label: string;
+  rotulo: string;
   entradas: readonly T[];
   /** The entry the field shows; null shows the label alone. */
   selecionada: T | null;
@@ -26,12 +27,12 @@ export interface SeletorProps<T> {
  * the typed text last changed. A choice can be changed, never cleared; with
  * no entries the field does not open.
  *
- * The field is one control that says its label and its choice. In the open
+ * The field is one control that says its label (`rotulo`) and its choice. In the open
  * menu the arrow keys move between the search box and the entries; Escape
  * and Tab close it, and focus goes back to the field, as after a choice.
  */
 export function Seletor<T>(props: SeletorProps<T>) {
-  const { label, entradas, selecionada, texto, aoEscolher, pesquisa: comPesquisa } = props;
+  const { rotulo, entradas, selecionada, texto, aoEscolher, pesquisa: comPesquisa } = props;
   const nome = props.nome ?? texto;
   const [aberto, setAberto] = useState(false);
   const [focado, setFocado] = useState(false);
@@ -65,33 +66,12 @@ export function Seletor<T>(props: SeletorProps<T>) {
     voltarAoCampo.current = true;
     setAberto(false);
   };
+  const teclasDoMenu = useTeclasDoMenu(menuRef, fechar);
   const procurado = filtro.toLowerCase();
   const visiveis =
     !comPesquisa || procurado === ''
       ? entradas
       : entradas.filter((e) => comPesquisa.textoPesquisa(e).toLowerCase().includes(procurado));
-
-  const teclas = (event: KeyboardEvent) => {
-    if (event.key === 'Escape' || event.key === 'Tab') {
-      event.preventDefault();
-      fechar();
-      return;
-    }
-    const raiz = menuRef.current as unknown as HTMLElement | null;
-    const naPesquisa = document.activeElement instanceof HTMLInputElement;
-    const teclasDaLista = naPesquisa ? ['ArrowDown', 'ArrowUp'] : ['ArrowDown', 'ArrowUp', 'Home', 'End'];
-    if (!raiz || !teclasDaLista.includes(event.key)) return;
-    event.preventDefault();
-    const paradas = Array.from(raiz.querySelectorAll<HTMLElement>('input, [role="menuitem"]'));
-    const atual = paradas.indexOf(document.activeElement as HTMLElement);
-    const proxima =
-      event.key === 'Home'
-        ? 0
-        : event.key === 'End'
-          ? paradas.length - 1
-          : Math.min(Math.max(atual + (event.key === 'ArrowDown' ? 1 : -1), 0), paradas.length - 1);
-    paradas[proxima]?.focus();
-  };
 
   const valor = selecionada === null ? '' : texto(selecionada);
   const destaque = focado || aberto;
@@ -102,7 +82,7 @@ export function Seletor<T>(props: SeletorProps<T>) {
       onFocus={() => setFocado(true)}
       onBlur={() => setFocado(false)}
       accessibilityRole="button"
-      accessibilityLabel={selecionada === null ? label : `${label}, ${nome(selecionada)}`}
+      accessibilityLabel={selecionada === null ? rotulo : `${rotulo}, ${nome(selecionada)}`}
       accessibilityState={{ expanded: aberto }}
       style={[
         styles.field,
@@ -113,7 +93,7 @@ export function Seletor<T>(props: SeletorProps<T>) {
     >
       {valor === '' ? (
         <Text variant="bodyLarge" numberOfLines={1} style={[styles.value, { color: theme.colors.onSurfaceVariant }]}>
-          {label}
+          {rotulo}
         </Text>
       ) : (
         <>
@@ -129,7 +109,7 @@ export function Seletor<T>(props: SeletorProps<T>) {
               },
             ]}
           >
-            {label}
+            {rotulo}
           </Text>
           <Text variant="bodyLarge" numberOfLines={1} style={styles.value}>
             {valor}
@@ -139,9 +119,6 @@ export function Seletor<T>(props: SeletorProps<T>) {
       <Icon source="menu-down" size={24} color={theme.colors.onSurfaceVariant} />
     </Pressable>
   );
-
-  // On the way down: the search box keeps its keys to itself.
-  const web = Platform.OS === 'web' ? ({ onKeyDownCapture: teclas } as object) : null;
 
   // The menu is mounted only while open: a menu opened within its first
   // moments after mounting would otherwise be hidden again by its own start-up.
@@ -155,7 +132,7 @@ export function Seletor<T>(props: SeletorProps<T>) {
           contentStyle={[styles.menu, largura > 0 ? { width: largura } : null]}
           anchor={campo}
         >
-          <View ref={menuRef} style={styles.content} {...web}>
+          <View ref={menuRef} style={styles.content} {...teclasDoMenu}>
             {comPesquisa ? (
               <TextInput
                 mode="outlined"
@@ -171,7 +148,7 @@ export function Seletor<T>(props: SeletorProps<T>) {
             <FlatList
               data={visiveis}
               role={visiveis.length > 0 ? 'menu' : undefined}
-              accessibilityLabel={label}
+              accessibilityLabel={rotulo}
               keyExtractor={(_, index) => String(index)}
               keyboardShouldPersistTaps="handled"
               style={styles.list}

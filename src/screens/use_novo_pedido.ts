@@ -1,20 +1,22 @@
-// The new order screen's state, its three loading steps and its saving; the
-// screen only draws. Every change is one update of one state record.
-import { useEffect } from 'react';
+// The new order screen's state, its three loading steps, the date choice and
+// the saving; novo_pedido_screen.tsx only draws. Every change is one update
+// of one state record.
+import { useEffect, useState } from 'react';
 import { CaixaService } from '../functions/caixas_service';
-import { ClienteService } from '../functions/clientes_service';
+import { type Cliente, ClienteService } from '../functions/clientes_service';
 import { type Material, MaterialService } from '../functions/material_service';
 import { PedidoService } from '../functions/pedido_service';
-import type { GlobalData } from '../model/global';
+import { textoDeErro } from '../functions/texto_erro';
+import { useCarregamento } from '../hooks/use_carregamento';
+import { useEstado } from '../hooks/use_estado';
+import { useFormulario, type Validador } from '../hooks/use_formulario';
+import { useMensagem } from '../hooks/use_mensagem';
+import { useMontado } from '../hooks/use_montado';
+import { inicioDoDia } from '../model/data_hora';
 import { lerInteiro } from '../model/numeros';
-import { textoDeErro } from '../screens/texto_erro';
-import { useMensagem } from '../widgets/mensagens';
-import { useCarregamento } from './use_carregamento';
-import { useEstado } from './use_estado';
-import { useFormulario, type Validador } from './use_formulario';
-import { useMontado } from './use_montado';
+import type { ScreenProps } from './routes';
 
-export interface Estado {
+export interface EstadoNovoPedido {
   campoQuantidade: string;
   campoAltura: string;
   campoLargura: string;
@@ -33,7 +35,7 @@ export interface Estado {
   carregando: boolean;
 }
 
-const estadoInicial: Estado = {
+const estadoInicial: EstadoNovoPedido = {
   campoQuantidade: '',
   campoAltura: '',
   campoLargura: '',
@@ -81,8 +83,11 @@ export const limiteObservacoes = 200;
 export type CampoEscolha =
   'material1Selecionado' | 'material2Selecionado' | 'material3Selecionado' | 'caixa1Selecionada' | 'caixa2Selecionada';
 
-export function useNovoPedido(globalData: GlobalData, contribuinte: string, aoGuardar: () => void) {
+export function useNovoPedido({ navigation, route }: ScreenProps<'NovoPedido'>) {
+  const { globalData, contribuinte } = route.params;
   const [estado, atualizar] = useEstado(estadoInicial);
+  // The date the open picker shows first: today, each time it opens.
+  const [escolhaData, setEscolhaData] = useState<Date | null>(null);
   const chaveFormulario = useFormulario(validadores);
   const carregar = useCarregamento();
   const montado = useMontado();
@@ -90,38 +95,46 @@ export function useNovoPedido(globalData: GlobalData, contribuinte: string, aoGu
 
   useEffect(() => {
     const { empresa, sessao, utilizador } = globalData;
-    // One step after the other; a closed screen runs no further step. A
-    // failed catalogue step keeps the form's initial choices.
-    const carregarDados = async () => {
-      const aindaMostrado =
-        (await carregar({
-          buscar: () => new ClienteService().buscarClientes(empresa, sessao, utilizador),
-          aplicar: (clientes) => {
-            const cliente = clientes.find((c) => c.contribuinte === contribuinte);
-            atualizar({
-              carregando: false,
-              contribuinteSelecionado: contribuinte,
-              campoCliente: cliente ? cliente.nome : 'Cliente não encontrado',
-            });
-          },
-          prefixo: 'Erro ao carregar clientes: ',
-          aoFalhar: () => atualizar({ carregando: false }),
-        })) &&
-        (await carregar({
-          buscar: () => new CaixaService().buscarCaixas(empresa, sessao, utilizador),
-          aplicar: (caixas) => atualizar({ caixas }),
-          prefixo: 'Erro ao carregar caixas: ',
-        }));
-      if (aindaMostrado) {
-        await carregar({
-          buscar: () => new MaterialService().buscarMateriais(empresa, sessao, utilizador),
-          aplicar: (materiais) => atualizar({ materiais }),
-          prefixo: 'Erro ao carregar materiais: ',
+    const clientes = {
+      buscar: () => new ClienteService().buscarClientes(empresa, sessao, utilizador),
+      aplicar: (lista: Cliente[]) => {
+        const cliente = lista.find((c) => c.contribuinte === contribuinte);
+        atualizar({
+          carregando: false,
+          contribuinteSelecionado: contribuinte,
+          campoCliente: cliente ? cliente.nome : 'Cliente não encontrado',
         });
-      }
+      },
+      prefixo: 'Erro ao carregar clientes: ',
+      aoFalhar: () => atualizar({ carregando: false }),
+    };
+    // A failed catalogue step keeps the form's initial choices.
+    const caixas = {
+      buscar: () => new CaixaService().buscarCaixas(empresa, sessao, utilizador),
+      aplicar: (lista: string[]) => atualizar({ caixas: lista }),
+      prefixo: 'Erro ao carregar caixas: ',
+    };
+    const materiais = {
+      buscar: () => new MaterialService().buscarMateriais(empresa, sessao, utilizador),
+      aplicar: (lista: Material[]) => atualizar({ materiais: lista }),
+      prefixo: 'Erro ao carregar materiais: ',
+    };
+    // One step after the other; once the screen is closed, no further step runs.
+    const carregarDados = async () => {
+      if (!(await carregar(clientes))) return;
+      if (!(await carregar(caixas))) return;
+      await carregar(materiais);
     };
     void carregarDados();
   }, [globalData, contribuinte, atualizar, carregar]);
+
+  const abrirData = () => setEscolhaData(new Date());
+  const aoCancelarData = () => setEscolhaData(null);
+  const aoEscolherData = (data: Date | undefined) => {
+    setEscolhaData(null);
+    if (data) atualizar({ dataPedido: inicioDoDia(data) });
+  };
+  const voltar = () => navigation.goBack();
 
   const salvarPedido = async () => {
     const entradas = estado;
@@ -162,11 +175,22 @@ export function useNovoPedido(globalData: GlobalData, contribuinte: string, aoGu
       });
       if (!montado()) return;
       mostrar('Pedido salvo com sucesso!');
-      aoGuardar();
+      navigation.goBack();
     } catch (erro) {
       if (montado()) mostrar(textoDeErro('Erro: ', erro));
     }
   };
 
-  return { estado, atualizar, erros: chaveFormulario.erros, campos: chaveFormulario.campos, salvarPedido };
+  return {
+    estado,
+    atualizar,
+    erros: chaveFormulario.erros,
+    campos: chaveFormulario.campos,
+    escolhaData,
+    abrirData,
+    aoCancelarData,
+    aoEscolherData,
+    voltar,
+    salvarPedido,
+  };
 }

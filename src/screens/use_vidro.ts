@@ -1,0 +1,163 @@
+// The orders screen's state, its loading of clients and orders, the date
+// choice and the way on to a new order; vidro_screen.tsx only draws.
+import { useEffect, useState } from 'react';
+import { Cliente, ClienteService } from '../functions/clientes_service';
+import { PedidosService } from '../functions/pedidos_service';
+import { mobAction } from '../functions/soap';
+import { useCarregamento } from '../hooks/use_carregamento';
+import { useEstado } from '../hooks/use_estado';
+import { useMensagem } from '../hooks/use_mensagem';
+import { useMontado } from '../hooks/use_montado';
+import { inicioDoDia, textoDataIso } from '../model/data_hora';
+import type { Pedido } from '../model/pedido';
+import type { ScreenProps } from './routes';
+
+/** The all-clients entry's number: never sent. */
+const todos = 'todos';
+const trintaDias = 2_592_000_000;
+
+export const primeiraDataPedidos = new Date(2020, 0, 1);
+
+export interface EstadoVidro {
+  dataInicial: Date | null;
+  dataFinal: Date | null;
+  pedidos: Pedido[];
+  clientes: Cliente[];
+  contribuinteSelecionado: string | null;
+  carregando: boolean;
+}
+
+function estadoInicial(): EstadoVidro {
+  const dataFinal = new Date();
+  return {
+    dataFinal,
+    dataInicial: new Date(dataFinal.getTime() - trintaDias),
+    pedidos: [],
+    clientes: [],
+    contribuinteSelecionado: null,
+    carregando: true,
+  };
+}
+
+/** An open date picker: the field it fills, the date it shows first and the last it allows. */
+export interface EscolhaData {
+  campo: 'dataInicial' | 'dataFinal';
+  mostrada: Date;
+  hoje: Date;
+}
+
+export function useVidro({ navigation, route }: ScreenProps<'Vidro'>) {
+  const { globalData } = route.params;
+  const [estado, atualizar] = useEstado(estadoInicial);
+  const [escolhaData, setEscolhaData] = useState<EscolhaData | null>(null);
+  const [atualizando, setAtualizando] = useState(false);
+  const montado = useMontado();
+  const mostrar = useMensagem();
+  const carregar = useCarregamento();
+
+  useEffect(() => {
+    // `carregando` starts true: the spinner shows until this ends.
+    const _carregarClientes = () =>
+      carregar({
+        buscar: () => new ClienteService().buscarClientes(globalData.empresa, globalData.sessao, globalData.utilizador),
+        aplicar: (lista) => {
+          if (lista.length === 0) {
+            atualizar({ clientes: [], carregando: false });
+            mostrar('Nenhum cliente encontrado.');
+            return;
+          }
+          atualizar({
+            clientes: [
+              new Cliente('Todos os clientes', todos),
+              ...lista.map((c) => new Cliente(c.nome, c.contribuinte)),
+            ],
+            contribuinteSelecionado: todos,
+            carregando: false,
+          });
+        },
+        prefixo: 'Erro ao carregar clientes: ',
+        aoFalhar: () => atualizar({ carregando: false }),
+      });
+    void _carregarClientes();
+  }, [globalData, atualizar, carregar, mostrar]);
+
+  const _carregarPedidos = async () => {
+    const { dataInicial, dataFinal, contribuinteSelecionado } = estado;
+    if (dataInicial === null || dataFinal === null) {
+      mostrar('Selecione as duas datas!');
+      return;
+    }
+    if (contribuinteSelecionado === null) {
+      mostrar('Selecione o cliente!');
+      return;
+    }
+    await carregar({
+      buscar: () =>
+        new PedidosService(mobAction()).buscarPedidos({
+          contribuinte: contribuinteSelecionado === todos ? '' : contribuinteSelecionado,
+          dataInicial: textoDataIso(dataInicial),
+          dataFinal: textoDataIso(dataFinal),
+          empresa: globalData.empresa,
+          sessao: globalData.sessao,
+          utilizador: globalData.utilizador,
+        }),
+      aplicar: (pedidos) => atualizar({ pedidos }),
+      prefixo: 'Erro ao buscar pedidos: ',
+      aoFalhar: () => atualizar({ pedidos: [] }),
+    });
+  };
+
+  const aoPuxar = async () => {
+    setAtualizando(true);
+    await _carregarPedidos();
+    if (montado()) setAtualizando(false);
+  };
+
+  // The picker's dates come from the clock each time it opens.
+  const _selecionarDataInicial = () => {
+    const agora = new Date();
+    setEscolhaData({ campo: 'dataInicial', mostrada: new Date(agora.getTime() - trintaDias), hoje: agora });
+  };
+  const _selecionarDataFinal = () => {
+    const agora = new Date();
+    setEscolhaData({ campo: 'dataFinal', mostrada: agora, hoje: agora });
+  };
+  const aoEscolherData = (data: Date | undefined) => {
+    const campo = escolhaData?.campo;
+    setEscolhaData(null);
+    if (campo && data) atualizar({ [campo]: inicioDoDia(data) });
+  };
+  const aoCancelarData = () => setEscolhaData(null);
+
+  const aoEscolherCliente = (cliente: Cliente) => atualizar({ contribuinteSelecionado: cliente.contribuinte });
+
+  const _novoPedido = () => {
+    const { contribuinteSelecionado } = estado;
+    if (contribuinteSelecionado === null || contribuinteSelecionado === todos) {
+      mostrar('Selecione um cliente antes de criar o pedido.');
+      return;
+    }
+    navigation.push('NovoPedido', { globalData, contribuinte: contribuinteSelecionado });
+  };
+
+  const { clientes, contribuinteSelecionado } = estado;
+  const clienteSelecionado =
+    clientes.length > 0 && contribuinteSelecionado !== null
+      ? (clientes.find((c) => c.contribuinte === contribuinteSelecionado) ?? clientes[0])
+      : null;
+
+  return {
+    estado,
+    clienteSelecionado,
+    escolhaData,
+    atualizando,
+    _carregarPedidos,
+    aoPuxar,
+    _selecionarDataInicial,
+    _selecionarDataFinal,
+    aoEscolherData,
+    aoCancelarData,
+    aoEscolherCliente,
+    _novoPedido,
+  };
+}
