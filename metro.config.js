@@ -21,4 +21,19 @@ config.transformer.getTransformOptions = async (entryPoints, options, ...rest) =
   return { ...transformOptions, transform: { ...transformOptions.transform, inlineRequires: true } };
 };
 
+// The icon font and its glyph map, cut down to the glyphs the app names
+// (npm run icons), in place of @expo/vector-icons' own, on every platform.
+const cutIcons = {
+  'Fonts/MaterialCommunityIcons.ttf': path.join(__dirname, 'assets/icons/MaterialCommunityIcons.ttf'),
+  'glyphmaps/MaterialCommunityIcons.json': path.join(__dirname, 'assets/icons/MaterialCommunityIcons.json'),
+};
+const iconLibrary = `${path.sep}@expo${path.sep}vector-icons${path.sep}`;
+config.resolver.resolveRequest = (context, moduleName, platform) => {
+  const cut =
+    !process.env.ICONS_FULL && context.originModulePath.includes(iconLibrary)
+      ? Object.entries(cutIcons).find(([end]) => moduleName.endsWith(end))
+      : undefined;
+  return context.resolveRequest(context, cut ? cut[1] : moduleName, platform);
+};
+
 module.exports = config;

@@ -1,6 +1,10 @@
 import { defineConfig } from '@playwright/test';
+import { findChromium } from './tooling/chromium';
 
 const port = process.env.E2E_PORT || '18080';
+// Debian's Chromium, never a downloaded one; `npm run e2e` skips the tests with a word where there is none.
+const chromium = findChromium();
+if (!chromium) throw new Error('No Chromium found: install it with "apt-get install chromium", or set CHROMIUM_PATH.');
 
 export default defineConfig({
   testDir: 'e2e',
@@ -13,7 +17,7 @@ export default defineConfig({
     baseURL: `http://127.0.0.1:${port}`,
     viewport: { width: 390, height: 844 },
     launchOptions: {
-      executablePath: process.env.CHROMIUM_PATH,
+      executablePath: chromium,
       args: [
         '--disable-gpu',
         '--disable-background-networking',

@@ -6,7 +6,7 @@
 // reading, bytes to records, ÷ txml's parse alone; 10,000 rows; median of
 // several processes).
 import { execFileSync } from 'node:child_process';
-import { mkdirSync } from 'node:fs';
+import { existsSync, mkdirSync } from 'node:fs';
 import path from 'node:path';
 import { buildSync } from 'esbuild';
 import { asMetroWritesClasses, median } from './read_orders';
@@ -58,6 +58,10 @@ const onHermes = (sizes: number[], runs: number) => run(hermes, ['-O', bundle(si
 const onNode = (sizes: number[]) => run(process.execPath, [bundle(sizes, 1)]);
 
 function main(): void {
+  if (!existsSync(hermes)) {
+    console.error(`No Hermes at ${hermes}: set HERMES_PATH to the Hermes V1 binary (../shared/tools/hermes/hermes).`);
+    process.exit(1);
+  }
   const sizes = process.argv.includes('--quick') ? [100, 10_000] : [100, 10_000, 100_000];
   const full = onHermes(sizes, 3);
   const node = onNode(sizes);

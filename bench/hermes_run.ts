@@ -9,7 +9,7 @@ import { lerClientes } from '../src/functions/clientes_service';
 import { lerMateriais } from '../src/functions/material_service';
 import { lerPedidos } from '../src/functions/pedidos_service';
 import { parseXml } from '../src/functions/xml';
-import { catalogueReplies, orderReplyXml, orderRows } from './order_reply';
+import { catalogueReplies, orderReplyXml, orderRows } from '../tooling/order_reply';
 
 declare const print: ((line: string) => void) | undefined;
 declare const sizes: number[];

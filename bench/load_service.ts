@@ -10,9 +10,10 @@ import path from 'node:path';
 import autocannon from 'autocannon';
 import Database from 'better-sqlite3';
 import { demoClientes } from '../server/seed';
-import { freePort } from '../tests/support/service_port';
+import { defaultServiceSettings } from '../src/config_check';
+import { freePort } from '../tooling/free_port';
 
-const namespace = 'https://pedidos.example.com/';
+const { namespace } = defaultServiceSettings;
 const cliente = demoClientes[0].contribuinte;
 const dir = mkdtempSync(path.join(tmpdir(), 'tarmel-load-'));
 

@@ -10,14 +10,16 @@ import { mkdtempSync } from 'node:fs';
 import http from 'node:http';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
-import { findChromium } from '../e2e/chromium';
+import { findChromium } from '../tooling/chromium';
 import { BarePage } from './cdp';
 import { OrderDatabase } from '../server/database';
 import { createOrderServer } from '../server/http_server';
-import { serviceNamespace } from '../src/config';
-import { ensureWebBuild } from '../scripts/web_build';
-import { orderReplyXml } from './order_reply';
+import { defaultServiceSettings } from '../src/config_check';
+import { ensureWebBuild } from '../tooling/web_build';
+import { orderReplyXml } from '../tooling/order_reply';
 import { lean, measureBundled, median } from './read_orders';
+
+const { namespace } = defaultServiceSettings;
 
 const rows = 10_000;
 const warmRounds = 5;
@@ -31,10 +33,10 @@ function listen(server: http.Server, at: number): Promise<void> {
 
 /** The web app and the order service, with the order query answered from `orderReply`. */
 async function startBenchServer() {
-  const webRoot = ensureWebBuild(`http://127.0.0.1:${port}/service.asmx`, 'dist-bench');
+  const webRoot = ensureWebBuild({ endpoint: `http://127.0.0.1:${port}/service.asmx`, namespace }, 'dist-bench');
   const db = new OrderDatabase(path.join(mkdtempSync(path.join(tmpdir(), 'tarmel-bench-')), 'orders.sqlite'));
   db.seed('demo', 'demo');
-  const service = createOrderServer({ db, namespace: serviceNamespace, webRoot, log: () => undefined });
+  const service = createOrderServer({ db, namespace, webRoot, log: () => undefined });
   await listen(service, port + 1);
 
   const front = http.createServer((req, res) => {

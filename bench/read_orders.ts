@@ -14,7 +14,7 @@ import { decodeBytes } from '../src/functions/charset';
 import { lerPedidos } from '../src/functions/pedidos_service';
 import { parseXml } from '../src/functions/xml';
 import { Pedido } from '../src/model/pedido';
-import { orderReplyXml, orderRows } from './order_reply';
+import { orderReplyXml, orderRows } from '../tooling/order_reply';
 
 export const lean = 'app: bytes→records (lean)';
 const readers: Record<string, (input: { text: string; bytes: Uint8Array; json: string }) => unknown> = {

@@ -8,12 +8,14 @@ import type { AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { promisify } from 'node:util';
-import { findChromium } from '../e2e/chromium';
+import { findChromium } from '../tooling/chromium';
 import { OrderDatabase } from '../server/database';
 import { createOrderServer } from '../server/http_server';
-import { ensureWebBuild } from '../scripts/web_build';
-import { serviceNamespace } from '../src/config';
+import { ensureWebBuild } from '../tooling/web_build';
+import { defaultServiceSettings } from '../src/config_check';
 import { median } from './read_orders';
+
+const { namespace } = defaultServiceSettings;
 
 const execFileAsync = promisify(execFile);
 
@@ -24,8 +26,8 @@ async function main(): Promise<void> {
   const db = new OrderDatabase(path.join(dir, 'orders.sqlite'));
   db.seed('demo', 'demo');
   const port = 18090;
-  const webRoot = ensureWebBuild(`http://127.0.0.1:${port}/service.asmx`, 'dist-bench-web');
-  const server = createOrderServer({ db, namespace: serviceNamespace, webRoot, log: () => undefined });
+  const webRoot = ensureWebBuild({ endpoint: `http://127.0.0.1:${port}/service.asmx`, namespace }, 'dist-bench-web');
+  const server = createOrderServer({ db, namespace, webRoot, log: () => undefined });
   await new Promise<void>((resolve) => server.listen(port, '127.0.0.1', resolve));
   const url = `http://127.0.0.1:${(server.address() as AddressInfo).port}/`;
 

@@ -1,7 +1,7 @@
 // Runs the browser tests in Debian's Chromium. Outside CI a machine without
 // Chromium skips them with a plain word; under CI they must run.
 import { spawnSync } from 'node:child_process';
-import { findChromium } from '../e2e/chromium';
+import { findChromium } from '../tooling/chromium';
 
 const chromium = findChromium();
 if (!chromium) {
@@ -16,6 +16,5 @@ if (!chromium) {
 
 const result = spawnSync('npx', ['playwright', 'test', '--pass-with-no-tests', ...process.argv.slice(2)], {
   stdio: 'inherit',
-  env: { ...process.env, CHROMIUM_PATH: chromium },
 });
 process.exit(result.status ?? 1);

@@ -1,11 +1,14 @@
 // Draws the firm's mark once, as vectors, and renders every picture the app
 // ships from it: the logo of the login and home screens, the app icons, the
-// splash image and the favicon. Run: npx tsx scripts/make_logo.ts
+// splash image, the favicon, and the web manifest's icons with the manifest
+// itself, from app.json's web settings. Run: npx tsx scripts/make_logo.ts
 import { Resvg } from '@resvg/resvg-js';
-import { mkdirSync, writeFileSync } from 'node:fs';
+import { writeFileSync } from 'node:fs';
 import path from 'node:path';
+import appConfig from '../app.json';
 
-export const brandBlue = '#1565C0';
+const { web } = appConfig.expo;
+const brandBlue = web.themeColor;
 const deepBlue = '#0D47A1';
 
 /**
@@ -92,29 +95,44 @@ function logo(): string {
   return svgDocument(width, height, `<g transform="translate(${x} ${y}) scale(${fit})">${content}</g>`);
 }
 
-const assets = path.join(__dirname, '..', 'assets');
+const root = path.join(__dirname, '..');
 const outputs: Record<string, string> = {
-  'logo.png': logo(),
+  'assets/logo.png': logo(),
   // iOS rounds the corners itself and wants no transparency.
-  'icon.png': svgDocument(1024, 1024, mark(0, 0, 1024, false)),
+  'assets/icon.png': svgDocument(1024, 1024, mark(0, 0, 1024, false)),
   // Android's launcher masks a 108 dp square to 72 dp or less: keep the T in the middle two thirds.
-  'adaptive-icon.png': svgDocument(1024, 1024, markForeground(192, 192, 640)),
-  'splash-icon.png': svgDocument(1024, 1024, mark(0, 0, 1024, true)),
-  'favicon.png': svgDocument(48, 48, mark(0, 0, 48, true)),
+  'assets/adaptive-icon.png': svgDocument(1024, 1024, markForeground(192, 192, 640)),
+  'assets/splash-icon.png': svgDocument(1024, 1024, mark(0, 0, 1024, true)),
+  'assets/favicon.png': svgDocument(48, 48, mark(0, 0, 48, true)),
   // The web manifest's icons; the maskable one keeps the T inside the circle a browser may cut.
-  'web/icon-192.png': svgDocument(192, 192, mark(0, 0, 192, true)),
-  'web/icon-512.png': svgDocument(512, 512, mark(0, 0, 512, true)),
-  'web/icon-maskable-512.png': svgDocument(
+  'public/icon-192.png': svgDocument(192, 192, mark(0, 0, 192, true)),
+  'public/icon-512.png': svgDocument(512, 512, mark(0, 0, 512, true)),
+  'public/icon-maskable-512.png': svgDocument(
     512,
     512,
     `<rect width="512" height="512" fill="${brandBlue}"/>` + markForeground(128, 128, 256),
   ),
 };
 
-if (require.main === module) {
-  mkdirSync(path.join(assets, 'web'), { recursive: true });
-  for (const [name, svg] of Object.entries(outputs)) {
-    writeFileSync(path.join(assets, name), render(svg));
-    console.log(`assets/${name} written`);
-  }
+/** What a browser needs to offer to install the app; there is no service worker, since nothing is kept. */
+const manifest = {
+  name: web.name,
+  short_name: web.shortName,
+  start_url: '/',
+  scope: '/',
+  display: 'standalone',
+  theme_color: web.themeColor,
+  background_color: web.backgroundColor,
+  icons: [
+    { src: '/icon-192.png', sizes: '192x192', type: 'image/png' },
+    { src: '/icon-512.png', sizes: '512x512', type: 'image/png' },
+    { src: '/icon-maskable-512.png', sizes: '512x512', type: 'image/png', purpose: 'maskable' },
+  ],
+};
+
+for (const [name, svg] of Object.entries(outputs)) {
+  writeFileSync(path.join(root, name), render(svg));
+  console.log(`${name} written`);
 }
+writeFileSync(path.join(root, 'public/manifest.webmanifest'), JSON.stringify(manifest, null, 2) + '\n');
+console.log('public/manifest.webmanifest written');

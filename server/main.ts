@@ -1,39 +1,66 @@
 // The order service for development, demos and tests: SOAP at /service.asmx
-// and, when given a built web app, the app itself at "/".
+// and, when given a web app built for it, the app itself at "/".
 import { existsSync } from 'node:fs';
-import path from 'node:path';
-import { serviceNamespace } from '../src/config';
 import { OrderDatabase } from './database';
 import { createOrderServer } from './http_server';
+import { readSettings, SettingsError, type ServiceSettings } from './settings';
+import { builtFor, sameService, webAppEndpoint } from './web_app';
 
-const host = process.env.HOST || '127.0.0.1';
-const port = Number(process.env.PORT || 8080);
-const dbFile = process.env.SERVER_DB || '.data/server.sqlite';
-const demoUser = process.env.DEMO_USER || 'demo';
-const demoPassword = process.env.DEMO_PASSWORD || 'demo';
-const webRoot = process.env.WEB_ROOT ?? path.resolve(__dirname, '..', 'dist');
-const hours = (name: string, fallback: number) => Number(process.env[name] || fallback) * 3_600_000;
+/** Ends the process with one line for whoever started it. */
+function stopWith(line: string): never {
+  console.error(line);
+  process.exit(1);
+}
+
+function settingsOrStop(): ServiceSettings {
+  try {
+    return readSettings(process.env);
+  } catch (error) {
+    if (error instanceof SettingsError) stopWith(error.message);
+    throw error;
+  }
+}
+
+/**
+ * The web app to serve, if any: one built for another address would post
+ * its sign-in elsewhere, and fail as a wrong password, so it is not served.
+ */
+function webRootFor({ webRoot, host, port, namespace }: ServiceSettings): string | null {
+  if (!existsSync(webRoot)) return null;
+  const endpoint = webAppEndpoint(host, port);
+  const made = builtFor(webRoot);
+  if (endpoint !== null && sameService(made, { endpoint, namespace })) return webRoot;
+  const madeFor = made ? `${made.endpoint} (namespace ${made.namespace})` : 'an unknown service';
+  const wanted = endpoint ? `${endpoint} (namespace ${namespace})` : `this service at ${host}:${port}`;
+  console.error(
+    `Not serving the web app in ${webRoot}: it was built for ${madeFor}, not for ${wanted}. ` +
+      'npm start builds it for the service it starts.',
+  );
+  return null;
+}
+
+const settings = settingsOrStop();
+const { host, port, demoUser, demoPassword } = settings;
 // Expo's development server serves the app from another origin than ours.
-const devPort = process.env.DEV_WEB_PORT || '8081';
-const allowedOrigins = ['localhost', '127.0.0.1', host].map((name) => `http://${name}:${devPort}`);
+const allowedOrigins = ['localhost', '127.0.0.1', host].map((name) => `http://${name}:${settings.devWebPort}`);
 
-const db = new OrderDatabase(dbFile, {
-  sessionIdleMs: hours('SESSION_IDLE_HOURS', 8),
-  sessionMaxMs: hours('SESSION_MAX_HOURS', 24),
+const db = new OrderDatabase(settings.dbFile, {
+  sessionIdleMs: settings.sessionIdleMs,
+  sessionMaxMs: settings.sessionMaxMs,
 });
 db.seed(demoUser, demoPassword);
 
-const server = createOrderServer({
-  db,
-  namespace: serviceNamespace,
-  webRoot: existsSync(webRoot) ? webRoot : null,
-  allowedOrigins,
+const webRoot = webRootFor(settings);
+const server = createOrderServer({ db, namespace: settings.namespace, webRoot, allowedOrigins });
+server.on('error', (error: NodeJS.ErrnoException) => {
+  if (error.code === 'EADDRINUSE') stopWith(`Port ${port} on ${host} is in use: stop what listens there, or set PORT.`);
+  stopWith(`The order service cannot listen on ${host}:${port}: ${error.message}`);
 });
 server.listen(port, host, () => {
   const address = `http://${host.includes(':') ? `[${host}]` : host}:${port}`;
-  console.log(`Order service at ${address}/service.asmx (namespace ${serviceNamespace})`);
-  if (existsSync(webRoot)) console.log(`Tarmel App at ${address}/`);
-  const password = process.env.DEMO_PASSWORD ? 'the value of DEMO_PASSWORD' : `"${demoPassword}"`;
+  console.log(`Order service at ${address}/service.asmx (namespace ${settings.namespace})`);
+  if (webRoot) console.log(`Tarmel App at ${address}/`);
+  const password = settings.demoPasswordSet ? 'the value of DEMO_PASSWORD' : `"${demoPassword}"`;
   console.log(`Demo sign-in: user "${demoUser}", password ${password}`);
 });
 

@@ -1,4 +1,5 @@
 import * as shared from '../../src/functions/shared_functions';
+import { accessReplyXml } from '../support/jobs';
 import { reply, scriptedService } from '../support/scripted_server';
 
 const service = scriptedService();
@@ -18,13 +19,6 @@ const allTwelve: Record<string, string> = {
   Tela1: '',
 };
 
-function accessReply(values: Record<string, string>, extra = ''): string {
-  const elements = Object.entries(values)
-    .map(([name, value]) => `<${name}>${value}</${name}>`)
-    .join('');
-  return `<soap:Envelope xmlns:soap="http://schemas.xmlsoap.org/soap/envelope/"><soap:Body><AccessResponse><AccessResult>${extra}<d><e>${elements}</e></d></AccessResult></AccessResponse></soap:Body></soap:Envelope>`;
-}
-
 const { Tela1: _dropped, ...withoutTela1 } = allTwelve;
 
 beforeEach(() => {
@@ -34,7 +28,7 @@ afterEach(() => jest.restoreAllMocks());
 
 describe('acessar', () => {
   it('signs in from the twelve elements, found at any depth, untrimmed, first of each name', async () => {
-    service.server.script(reply(200, accessReply(allTwelve, '<Empresa>first</Empresa>')));
+    service.server.script(reply(200, accessReplyXml(allTwelve, '<Empresa>first</Empresa>')));
     const outcome = await shared.acessar('a&b', '<pw>');
     expect(outcome).toEqual({
       tipo: 'entrou',
@@ -47,7 +41,7 @@ describe('acessar', () => {
 
   it.each([
     ['a 500 SOAP fault', reply(500, '<soap:Fault/>')],
-    ['a 401', reply(401, accessReply(allTwelve))],
+    ['a 401', reply(401, accessReplyXml(allTwelve))],
   ])('is refused on %s', async (_name, script) => {
     service.server.script(script);
     await expect(shared.acessar('', '')).resolves.toEqual({ tipo: 'recusado' });
@@ -55,7 +49,7 @@ describe('acessar', () => {
   });
 
   it.each([
-    ['lacking only Tela1', accessReply(withoutTela1), /Tela1/],
+    ['lacking only Tela1', accessReplyXml(withoutTela1), /Tela1/],
     ['not well-formed', '<a><b></a>', /./],
     ['declared Latin-1 and holding Latin-1 bytes', Buffer.from('<a>\xe7</a>', 'latin1'), /UTF-8/],
   ])('is unreadable for a 200 reply %s, logging the error but never the session', async (_name, body, error) => {

@@ -10,7 +10,8 @@ import * as pedidos from '../../src/functions/pedidos_service';
 import * as shared from '../../src/functions/shared_functions';
 import { accessElements, type GlobalData } from '../../src/model/global';
 import { serviceWsdl } from '../../server/wsdl';
-import { testNamespace, testServicePort } from '../support/scripted_server';
+import { testServicePort } from '../support/scripted_server';
+import { testNamespace } from '../support/service_port';
 
 type Job = Record<string, string> & { Action: string };
 

@@ -5,7 +5,8 @@ import * as pedidos from '../../src/functions/pedidos_service';
 import * as xml from '../../src/functions/xml';
 import { XmlElement } from '../../src/functions/xml';
 import * as model from '../../src/model/pedido';
-import { reply, testNamespace, scriptedService } from '../support/scripted_server';
+import { reply, scriptedService } from '../support/scripted_server';
+import { testNamespace } from '../support/service_port';
 
 const service = scriptedService();
 

@@ -2,14 +2,8 @@ import { gzipSync } from 'node:zlib';
 import * as shared from '../../src/functions/shared_functions';
 import * as soap from '../../src/functions/soap';
 import type { Script } from '../support/scripted_server';
-import {
-  cutOff,
-  startScriptedServer,
-  expectedJobEnvelope,
-  reply,
-  testNamespace,
-  scriptedService,
-} from '../support/scripted_server';
+import { cutOff, startScriptedServer, expectedJobEnvelope, reply, scriptedService } from '../support/scripted_server';
+import { testNamespace } from '../support/service_port';
 
 const service = scriptedService();
 

@@ -1,6 +1,6 @@
 // The quick scanner may only ever accept what the strict parser accepts, and
 // must then give the very same events.
-import { orderReplyXml } from '../../bench/order_reply';
+import { orderReplyXml } from '../../tooling/order_reply';
 import { readXmlStrictly, type SaxesHandlers, type XmlReader } from '../../src/functions/xml';
 import { scanXml } from '../../src/functions/xml_scan';
 

@@ -10,8 +10,8 @@ import { type DatabaseOptions, OrderDatabase } from '../../server/database';
 import { createOrderServer } from '../../server/http_server';
 import { demoClientes } from '../../server/seed';
 import { SignInLimit, type SignInLimitOptions } from '../../server/sign_in_limit';
-import { testNamespace } from '../support/scripted_server';
-import { freePort } from '../support/service_port';
+import { testNamespace } from '../support/service_port';
+import { freePort } from '../../tooling/free_port';
 import { accessBody, boxesJob, jobBody, postSoap, soapRequest } from '../support/soap_requests';
 
 const dir = mkdtempSync(path.join(tmpdir(), 'tarmel-hardening-'));

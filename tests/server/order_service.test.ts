@@ -14,7 +14,8 @@ import { createOrderServer } from '../../server/http_server';
 import { nifValido } from '../../server/nif';
 import { demoClientes } from '../../server/seed';
 import * as soap from 'soap';
-import { testNamespace, testServicePort } from '../support/scripted_server';
+import { testServicePort } from '../support/scripted_server';
+import { testNamespace } from '../support/service_port';
 import { accessBody, boxesJob, soapRequest } from '../support/soap_requests';
 
 const dir = mkdtempSync(path.join(tmpdir(), 'tarmel-server-'));

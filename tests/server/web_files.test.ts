@@ -9,7 +9,7 @@ import path from 'node:path';
 import { brotliCompressSync, gzipSync } from 'node:zlib';
 import { OrderDatabase } from '../../server/database';
 import { createOrderServer } from '../../server/http_server';
-import { testNamespace } from '../support/scripted_server';
+import { testNamespace } from '../support/service_port';
 
 const root = mkdtempSync(path.join(tmpdir(), 'tarmel-web-'));
 const scriptPath = '/_expo/static/js/web/main-0123456789abcdef0123456789abcdef.js';

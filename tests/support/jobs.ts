@@ -11,13 +11,26 @@ export function byAction(scripts: Record<string, Script>): Script {
   return (request, response) => (scripts[actionOf(request.body)] ?? reply(500, 'no script'))(request, response);
 }
 
+/**
+ * A sign-in reply holding these elements, in this order, nested below the
+ * result (where any element counts); `extra` stands before them.
+ */
+export function accessReplyXml(values: Record<string, string>, extra = ''): string {
+  const elements = Object.entries(values)
+    .map(([name, value]) => `<${name}>${value}</${name}>`)
+    .join('');
+  return (
+    '<soap:Envelope xmlns:soap="http://schemas.xmlsoap.org/soap/envelope/"><soap:Body><AccessResponse>' +
+    `<AccessResult>${extra}<d><e>${elements}</e></d></AccessResult></AccessResponse></soap:Body></soap:Envelope>`
+  );
+}
+
+/** A 200 sign-in reply with all twelve elements: these values, the others empty or a default. */
 export function accessReply(values: Record<string, string> = {}): Script {
   const defaults: Record<string, string> = { Empresa: 'E1', Sessao: 's1', UserID: '7', Utilizador: 'ana' };
   return reply(
     200,
-    '<r>' +
-      accessElements.map((name) => `<${name}>${values[name] ?? defaults[name] ?? ''}</${name}>`).join('') +
-      '</r>',
+    accessReplyXml(Object.fromEntries(accessElements.map((name) => [name, values[name] ?? defaults[name] ?? '']))),
   );
 }
 

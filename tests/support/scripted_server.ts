@@ -1,5 +1,6 @@
 import http from 'node:http';
 import type { AddressInfo } from 'node:net';
+import { testNamespace } from './service_port';
 
 export interface RecordedRequest {
   method: string;
@@ -76,9 +77,6 @@ export function cutOff(contentType = 'text/xml; charset=utf-8'): Script {
     response.write('<a>partial', () => setTimeout(() => response.socket?.destroy(), 20));
   };
 }
-
-/** The namespace the test environment sets for every test file. */
-export const testNamespace = 'http://tarmel.test/';
 
 /** The port the test environment reserved for this file's service. */
 export const testServicePort = (): number => Number(new URL(process.env.EXPO_PUBLIC_SERVICE_ENDPOINT ?? '').port);

@@ -1,5 +1,5 @@
 // SOAP requests written out as any stack may write them, for the service's tests.
-import { testNamespace } from './scripted_server';
+import { testNamespace } from './service_port';
 
 /** A SOAP 1.1 request: `body` goes inside soap:Body. */
 export const soapRequest = (body: string, envelopePrefix = 'soap') =>

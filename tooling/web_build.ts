@@ -1,8 +1,9 @@
 // Builds the web app when it is missing, older than its sources,
 // or built for another service address.
 import { spawnSync } from 'node:child_process';
-import { existsSync, readdirSync, readFileSync, statSync, writeFileSync } from 'node:fs';
+import { existsSync, readdirSync, statSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
+import { type AppService, builtFor, builtForFile, sameService } from '../server/web_app';
 
 const root = path.resolve(__dirname, '..');
 
@@ -14,33 +15,35 @@ function newest(entry: string): number {
   return Math.max(stat.mtimeMs, ...readdirSync(full).map((name) => newest(path.join(entry, name))));
 }
 
-/** Builds into `outDir` (relative to the project) unless a build for `endpoint` there is current. */
-export function ensureWebBuild(endpoint: string, outDir = 'dist'): string {
+/** Builds into `outDir` (relative to the project) unless a build for `service` there is current. */
+export function ensureWebBuild(service: AppService, outDir = 'dist'): string {
   const dist = path.join(root, outDir);
-  const stamp = path.join(dist, '.built-for');
+  const stamp = path.join(dist, builtForFile);
   const sources = Math.max(
     ...[
       'src',
       'assets',
+      'public',
       'patches',
       'app.json',
       'package.json',
       'babel.config.js',
       'metro.config.js',
-      'scripts/web_finish.ts',
+      'tooling/web_finish.ts',
+      'tooling/icons.ts',
     ].map(newest),
   );
   const built = existsSync(stamp) ? statSync(stamp).mtimeMs : 0;
-  const builtFor = existsSync(stamp) ? readFileSync(stamp, 'utf8') : '';
-  if (built > sources && builtFor === endpoint) return dist;
+  if (built > sources && sameService(builtFor(dist), service)) return dist;
 
-  console.log(`Building the web app for ${endpoint} ...`);
+  console.log(`Building the web app for ${service.endpoint} ...`);
   const result = spawnSync('npx', ['expo', 'export', '--platform', 'web', '--output-dir', outDir], {
     cwd: root,
     stdio: ['ignore', 'inherit', 'inherit'],
     env: {
       ...process.env,
-      EXPO_PUBLIC_SERVICE_ENDPOINT: endpoint,
+      EXPO_PUBLIC_SERVICE_ENDPOINT: service.endpoint,
+      EXPO_PUBLIC_SERVICE_NAMESPACE: service.namespace,
       // Metro's tree shaking keeps the bundle small (about a third less).
       EXPO_UNSTABLE_TREE_SHAKING: '1',
       EXPO_UNSTABLE_METRO_OPTIMIZE_GRAPH: '1',
@@ -53,6 +56,6 @@ export function ensureWebBuild(endpoint: string, outDir = 'dist'): string {
     stdio: ['ignore', 'inherit', 'inherit'],
   });
   if (finished.status !== 0) throw new Error('The web build could not be finished');
-  writeFileSync(stamp, endpoint);
+  writeFileSync(stamp, JSON.stringify(service));
   return dist;
 }

@@ -1,0 +1,60 @@
+// The local order service's settings, from its environment. A setting that
+// does not read stops the service at start, naming it: a session length of
+// "8h" read as nothing would refuse every sign-in instead.
+import path from 'node:path';
+import { defaultServiceSettings } from '../src/config_check';
+
+export interface ServiceSettings {
+  host: string;
+  port: number;
+  dbFile: string;
+  demoUser: string;
+  demoPassword: string;
+  /** Whether the demo password came from DEMO_PASSWORD, which is then not printed. */
+  demoPasswordSet: boolean;
+  webRoot: string;
+  sessionIdleMs: number;
+  sessionMaxMs: number;
+  /** Expo's development server, whose pages may call the service. */
+  devWebPort: number;
+  namespace: string;
+}
+
+export class SettingsError extends Error {}
+
+const hour = 3_600_000;
+
+export function readSettings(env: NodeJS.ProcessEnv): ServiceSettings {
+  const faults: string[] = [];
+  const port = (name: string, fallback: number): number => {
+    const text = env[name];
+    if (!text) return fallback;
+    const value = /^[0-9]{1,5}$/.test(text) ? Number(text) : NaN;
+    if (value >= 1 && value <= 65535) return value;
+    faults.push(`${name}=${text} (a port from 1 to 65535)`);
+    return fallback;
+  };
+  const hours = (name: string, fallback: number): number => {
+    const text = env[name];
+    if (!text) return fallback * hour;
+    const value = /^[0-9]+(?:\.[0-9]+)?$/.test(text) ? Number(text) : NaN;
+    if (value > 0) return value * hour;
+    faults.push(`${name}=${text} (a number of hours above 0)`);
+    return fallback * hour;
+  };
+  const settings: ServiceSettings = {
+    host: env.HOST || '127.0.0.1',
+    port: port('PORT', 8080),
+    dbFile: env.SERVER_DB || '.data/server.sqlite',
+    demoUser: env.DEMO_USER || 'demo',
+    demoPassword: env.DEMO_PASSWORD || 'demo',
+    demoPasswordSet: Boolean(env.DEMO_PASSWORD),
+    webRoot: env.WEB_ROOT ?? path.resolve(__dirname, '..', 'dist'),
+    sessionIdleMs: hours('SESSION_IDLE_HOURS', 8),
+    sessionMaxMs: hours('SESSION_MAX_HOURS', 24),
+    devWebPort: port('DEV_WEB_PORT', 8081),
+    namespace: env.EXPO_PUBLIC_SERVICE_NAMESPACE || defaultServiceSettings.namespace,
+  };
+  if (faults.length > 0) throw new SettingsError(`Settings that do not read: ${faults.join(', ')}`);
+  return settings;
+}

@@ -1,0 +1,117 @@
+// Starting the local order service: a setting that does not read, a port in
+// use and a web app built for another service each end in one plain line.
+import { spawn } from 'node:child_process';
+import { mkdirSync, mkdtempSync, writeFileSync } from 'node:fs';
+import net from 'node:net';
+import { tmpdir } from 'node:os';
+import path from 'node:path';
+import { webAppEndpoint } from '../../server/web_app';
+import { freePort } from '../../tooling/free_port';
+import { testNamespace } from '../support/service_port';
+
+const dir = mkdtempSync(path.join(tmpdir(), 'tarmel-start-'));
+const root = path.resolve(__dirname, '..', '..');
+
+interface Run {
+  code: number | null;
+  stdout: string;
+  stderr: string;
+}
+
+/** Runs the service with these settings until it stops, or until it prints its sign-in (then it is stopped). */
+function runService(env: Record<string, string>): Promise<Run> {
+  return new Promise((resolve) => {
+    const child = spawn(process.execPath, ['--import', 'tsx', 'server/main.ts'], {
+      cwd: root,
+      env: {
+        ...process.env,
+        HOST: '127.0.0.1',
+        SERVER_DB: path.join(dir, `${Math.random()}.sqlite`),
+        WEB_ROOT: path.join(dir, 'no-web'),
+        EXPO_PUBLIC_SERVICE_NAMESPACE: testNamespace,
+        ...env,
+      },
+    });
+    let stdout = '';
+    let stderr = '';
+    child.stdout.on('data', (chunk: Buffer) => {
+      stdout += chunk.toString();
+      if (stdout.includes('Demo sign-in')) child.kill('SIGTERM');
+    });
+    child.stderr.on('data', (chunk: Buffer) => (stderr += chunk.toString()));
+    child.on('exit', (code) => resolve({ code, stdout, stderr }));
+  });
+}
+
+describe('starting the service', () => {
+  it.each([
+    [{ SESSION_IDLE_HOURS: '8h' }, 'SESSION_IDLE_HOURS=8h'],
+    [{ PORT: '80800' }, 'PORT=80800'],
+    [{ SESSION_MAX_HOURS: '0', DEV_WEB_PORT: 'x' }, 'SESSION_MAX_HOURS=0 (a number of hours above 0), DEV_WEB_PORT=x'],
+  ])(
+    'stops with one line naming the settings that do not read: %j',
+    async (env, named) => {
+      const run = await runService(env);
+      expect(run.code).toBe(1);
+      expect(run.stderr.trim().split('\n')).toEqual([expect.stringContaining(named)]);
+    },
+    20_000,
+  );
+
+  it('stops with one line when its port is in use', async () => {
+    const taken = net.createServer();
+    await new Promise<void>((resolve) => taken.listen(0, '127.0.0.1', resolve));
+    const { port } = taken.address() as net.AddressInfo;
+    try {
+      const run = await runService({ PORT: String(port) });
+      expect(run.code).toBe(1);
+      expect(run.stderr.trim().split('\n')).toEqual([
+        `Port ${port} on 127.0.0.1 is in use: stop what listens there, or set PORT.`,
+      ]);
+    } finally {
+      taken.close();
+    }
+  }, 20_000);
+
+  it('serves a web app built for it, and says why it will not serve one built for another service', async () => {
+    const port = await freePort();
+    const endpoint = webAppEndpoint('127.0.0.1', port) ?? '';
+    const webRoot = (name: string, builtFor: object) => {
+      const folder = path.join(dir, name);
+      mkdirSync(folder, { recursive: true });
+      writeFileSync(path.join(folder, 'index.html'), '<!DOCTYPE html><title>Tarmel App</title>');
+      writeFileSync(path.join(folder, '.built-for'), JSON.stringify(builtFor));
+      return folder;
+    };
+    const own = await runService({
+      PORT: String(port),
+      WEB_ROOT: webRoot('own', { endpoint, namespace: testNamespace }),
+    });
+    expect(own.stdout).toContain(`Tarmel App at http://127.0.0.1:${port}/`);
+    expect(own.stderr).toBe('');
+
+    const other = await runService({
+      PORT: String(port),
+      WEB_ROOT: webRoot('other', { endpoint: 'http://127.0.0.1:8080/service.asmx', namespace: testNamespace }),
+    });
+    expect(other.stdout).not.toContain('Tarmel App at');
+    expect(other.stderr).toMatch(
+      /^Not serving the web app in .*other: it was built for http:\/\/127\.0\.0\.1:8080\/service\.asmx/,
+    );
+  }, 30_000);
+});
+
+describe('the web app an order service serves', () => {
+  it.each([
+    ['127.0.0.1', 'http://127.0.0.1:8080/service.asmx'],
+    ['127.0.0.2', 'http://127.0.0.2:8080/service.asmx'],
+    ['localhost', 'http://localhost:8080/service.asmx'],
+    ['::1', 'http://[::1]:8080/service.asmx'],
+    ['0.0.0.0', 'http://127.0.0.1:8080/service.asmx'],
+    ['::', 'http://127.0.0.1:8080/service.asmx'],
+    ['192.168.1.20', null],
+    ['orders.example.test', null],
+  ])('on %s posts to %s', (host, endpoint) => {
+    expect(webAppEndpoint(host, 8080)).toBe(endpoint);
+  });
+});

@@ -1,3 +1,0 @@
-export function freePort(): Promise<number>;
-export function pointAtTestService(global: typeof globalThis): Promise<void>;
-export const testNamespace: string;

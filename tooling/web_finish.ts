@@ -1,0 +1,110 @@
+// The web build's last steps, after Expo's export into the folder given
+// (which writes the page from public/index.html and app.json's web settings,
+// and copies the manifest and its icons from public/): a check that the
+// scripts name no icon the cut font lacks, the page's logo shown until the
+// app has drawn, and every text file compressed once (Brotli and gzip) for
+// the service to send as it is.
+// Run by tooling/web_build.ts: npx tsx tooling/web_finish.ts DIST
+import { readdirSync, readFileSync, statSync, writeFileSync } from 'node:fs';
+import path from 'node:path';
+import { brotliCompressSync, constants, gzipSync } from 'node:zlib';
+import { builtCode, iconFaults } from './icons';
+
+const dist = path.resolve(process.argv[2] ?? path.join(__dirname, '..', 'dist'));
+
+function filesUnder(dir: string): string[] {
+  return readdirSync(dir).flatMap((name) => {
+    const full = path.join(dir, name);
+    return statSync(full).isDirectory() ? filesUnder(full) : [full];
+  });
+}
+
+/** `text` with its one `anchor` replaced: an export whose page has no such anchor has changed shape. */
+function replaceOnce(text: string, anchor: string, by: string): string {
+  const at = text.indexOf(anchor);
+  if (at === -1 || text.indexOf(anchor, at + 1) !== -1) throw new Error(`The page holds no single ${anchor}`);
+  return text.slice(0, at) + by + text.slice(at + anchor.length);
+}
+
+/** The address the page names a built file by. */
+const addressOf = (file: string) => '/' + path.relative(dist, file).split(path.sep).join('/');
+
+function checkIcons(scripts: string): void {
+  const faults = iconFaults(builtCode(scripts));
+  if (faults.length > 0) throw new Error(`The web build's icons: ${faults.join('; ')}`);
+}
+
+/** The sign-in page's largest picture: fetched beside the script, not after it, and shown until the app draws. */
+function addSplash(): void {
+  const page = path.join(dist, 'index.html');
+  const logoFile = filesUnder(dist).find((file) => /[/\\]logo\.[0-9a-f]+\.png$/.test(file));
+  if (!logoFile) throw new Error('The web build holds no logo');
+  const logo = addressOf(logoFile);
+  const html = replaceOnce(
+    readFileSync(page, 'utf8'),
+    '</head>',
+    `<link rel="preload" as="image" fetchpriority="high" href="${logo}" /></head>`,
+  );
+  writeFileSync(page, withSplash(html, logo));
+}
+
+/**
+ * Until the app has drawn, the page shows the logo where the sign-in shows
+ * it, so the first thing on screen is the app's, not a blank page. The
+ * script is fetched at once but run once the logo is on screen (or after a
+ * failed or slow logo): run sooner, its first drawing would replace the
+ * logo before it was ever shown.
+ */
+function withSplash(html: string, logo: string): string {
+  const tag = /<script src="([^"]+)" defer><\/script>/.exec(html);
+  if (!tag) throw new Error('The page holds no deferred script');
+  const script = tag[1];
+  const loader = `<script>(function () {
+  var started = false;
+  function start() {
+    if (started) return;
+    started = true;
+    var script = document.createElement('script');
+    script.src = ${JSON.stringify(script)};
+    document.body.appendChild(script);
+  }
+  function afterPaint() { requestAnimationFrame(function () { requestAnimationFrame(function () { setTimeout(start, 0); }); }); }
+  var logo = document.getElementById('splash');
+  if (logo.decode) logo.decode().then(afterPaint, start);
+  else if (logo.complete) afterPaint();
+  else { logo.addEventListener('load', afterPaint); logo.addEventListener('error', start); }
+  setTimeout(start, 1000);
+})();</script>`;
+  const preloaded = replaceOnce(html, '</head>', `<link rel="preload" as="script" href="${script}" /></head>`);
+  const withLogo = replaceOnce(
+    preloaded,
+    '<div id="root"></div>',
+    '<div id="root"><div style="flex:1;display:flex;align-items:center;justify-content:center">' +
+      `<img id="splash" src="${logo}" width="260" height="80" alt="Tarmel" /></div></div>`,
+  );
+  return replaceOnce(withLogo, tag[0], loader);
+}
+
+const compressible = /\.(js|css|html|json|svg|webmanifest|ttf|ico|map)$/;
+
+function precompress(): void {
+  for (const file of filesUnder(dist).filter((name) => compressible.test(name))) {
+    const bytes = readFileSync(file);
+    writeFileSync(
+      `${file}.br`,
+      brotliCompressSync(bytes, {
+        params: { [constants.BROTLI_PARAM_QUALITY]: 11, [constants.BROTLI_PARAM_SIZE_HINT]: bytes.length },
+      }),
+    );
+    writeFileSync(`${file}.gz`, gzipSync(bytes, { level: 9 }));
+  }
+}
+
+try {
+  checkIcons(path.join(dist, '_expo', 'static', 'js', 'web'));
+  addSplash();
+  precompress();
+} catch (error) {
+  console.error(error instanceof Error ? error.message : error);
+  process.exit(1);
+}
