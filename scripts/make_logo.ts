@@ -22,8 +22,11 @@ const glint =
   '<path d="M82 0H87L100 13V18Z" fill="#fff" fill-opacity="0.3"/>';
 
 /** The pane itself: a rounded square, or the whole square where a platform rounds it. */
+/** The rounding of the pane's corners, as a share of its side. */
+export const paneCornerRadius = 0.2;
+
 const pane = (rounded: boolean) =>
-  `<rect x="0" y="0" width="100" height="100" rx="${rounded ? 20 : 0}" fill="${brandBlue}"/>`;
+  `<rect x="0" y="0" width="100" height="100" rx="${rounded ? paneCornerRadius * 100 : 0}" fill="${brandBlue}"/>`;
 
 /**
  * "Tarmel" in round strokes on a grid whose x-height runs from 35 to 75
@@ -130,9 +133,11 @@ const manifest = {
   ],
 };
 
-for (const [name, svg] of Object.entries(outputs)) {
-  writeFileSync(path.join(root, name), render(svg));
-  console.log(`${name} written`);
+if (require.main === module) {
+  for (const [name, svg] of Object.entries(outputs)) {
+    writeFileSync(path.join(root, name), render(svg));
+    console.log(`${name} written`);
+  }
+  writeFileSync(path.join(root, 'public/manifest.webmanifest'), JSON.stringify(manifest, null, 2) + '\n');
+  console.log('public/manifest.webmanifest written');
 }
-writeFileSync(path.join(root, 'public/manifest.webmanifest'), JSON.stringify(manifest, null, 2) + '\n');
-console.log('public/manifest.webmanifest written');

@@ -1,6 +1,7 @@
 import { type RefObject, useEffect, useRef, useState } from 'react';
 import { ScrollView, StyleSheet, type View } from 'react-native';
 import { Button, Text, useTheme } from 'react-native-paper';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { useFocoAoEntrar } from '../hooks/use_foco';
 import { Logo } from '../widgets/logo';
 import { useMontado } from '../hooks/use_montado';
@@ -17,6 +18,7 @@ export function HomeScreen({ navigation, route }: ScreenProps<'Home'>) {
   const [_versaoApp, setVersaoApp] = useState('');
   const montado = useMontado();
   const theme = useTheme();
+  const margens = useSafeAreaInsets();
   const botaoVidro = useRef<View>(null);
   useFocoAoEntrar(botaoVidro);
 
@@ -38,7 +40,10 @@ export function HomeScreen({ navigation, route }: ScreenProps<'Home'>) {
   const _sair = () => navigation.reset({ index: 0, routes: [{ name: 'Login' }] });
 
   return (
-    <ScrollView contentContainerStyle={styles.column}>
+    // No title bar above: the column keeps clear of the status bar itself.
+    <ScrollView
+      contentContainerStyle={[styles.column, { paddingTop: 24 + margens.top, paddingBottom: 24 + margens.bottom }]}
+    >
       <Logo />
       <Button
         mode="contained"
@@ -70,6 +75,6 @@ export function HomeScreen({ navigation, route }: ScreenProps<'Home'>) {
 const styles = StyleSheet.create({
   column: { ...coluna, flexGrow: 1, justifyContent: 'center', padding: 24 },
   button: { marginBottom: 16 },
-  buttonContent: { height: 48 },
+  buttonContent: { minHeight: 48 },
   version: { textAlign: 'center', marginTop: 8, minHeight: 16 },
 });

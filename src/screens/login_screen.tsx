@@ -1,6 +1,7 @@
 import { useRef, useState } from 'react';
 import { StyleSheet } from 'react-native';
 import { Button, TextInput } from 'react-native-paper';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { useFocoAoEntrar } from '../hooks/use_foco';
 import { acessar } from '../functions/shared_functions';
 import type { GlobalData } from '../model/global';
@@ -16,6 +17,7 @@ export function LoginPage({ navigation }: ScreenProps<'Login'>) {
   const [_senhaController, setSenha] = useState('');
   const montado = useMontado();
   const mostrar = useMensagem();
+  const margens = useSafeAreaInsets();
   const campoUsuario = useRef(null);
   useFocoAoEntrar(campoUsuario);
 
@@ -30,7 +32,10 @@ export function LoginPage({ navigation }: ScreenProps<'Login'>) {
   };
 
   return (
-    <AreaFormulario contentContainerStyle={styles.column}>
+    // No title bar above: the column keeps clear of the status bar itself.
+    <AreaFormulario
+      contentContainerStyle={[styles.column, { paddingTop: 24 + margens.top, paddingBottom: 24 + margens.bottom }]}
+    >
       <Logo />
       <TextInput
         ref={campoUsuario}
@@ -66,5 +71,5 @@ const styles = StyleSheet.create({
   column: { ...coluna, flexGrow: 1, justifyContent: 'center', padding: 24 },
   field: { marginBottom: 16 },
   button: { marginTop: 8 },
-  buttonContent: { height: 48 },
+  buttonContent: { minHeight: 48 },
 });

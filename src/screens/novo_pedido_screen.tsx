@@ -1,5 +1,8 @@
 import { ActivityIndicator, Pressable, StyleSheet, View } from 'react-native';
 import { Button, Divider, Text, TextInput, useTheme } from 'react-native-paper';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
+import { useEcraEstreito } from '../hooks/use_ecra_estreito';
+import { useAlturaMensagem } from '../hooks/use_mensagem';
 import { textoDataBr } from '../model/data_hora';
 import { coluna } from '../theme';
 import { CalendarioData, CampoData } from '../widgets/campo_data';
@@ -26,6 +29,12 @@ export function NovoPedidoScreen(props: ScreenProps<'NovoPedido'>) {
   const novoPedido = useNovoPedido(props);
   const { estado, atualizar, erros, campos } = novoPedido;
   const theme = useTheme();
+  const margens = useSafeAreaInsets();
+  const alturaMensagem = useAlturaMensagem();
+  // Pairs of controls stand one above the other where their texts would not fit side by side.
+  const estreito = useEcraEstreito();
+  const linha = estreito ? styles.stacked : styles.row;
+  const metade = estreito ? undefined : styles.half;
 
   if (estado.carregando) {
     return (
@@ -51,7 +60,8 @@ export function NovoPedidoScreen(props: ScreenProps<'NovoPedido'>) {
   const textoData = estado.dataPedido ? textoDataBr(estado.dataPedido) : 'Selecionar data';
 
   return (
-    <AreaFormulario contentContainerStyle={styles.form}>
+    // At full scroll the buttons stand clear of the system bars and of a message.
+    <AreaFormulario contentContainerStyle={[styles.form, { paddingBottom: 32 + margens.bottom + alturaMensagem }]}>
       <TextInput
         mode="outlined"
         label="Cliente *"
@@ -72,9 +82,9 @@ export function NovoPedidoScreen(props: ScreenProps<'NovoPedido'>) {
       {seletor('Material 2', materiais, 'material2Selecionado')}
       {seletor('Material 3', materiais, 'material3Selecionado')}
 
-      <View style={styles.row}>
-        <View style={styles.half}>{seletor('Caixa 1', caixas, 'caixa1Selecionada')}</View>
-        <View style={styles.half}>{seletor('Caixa 2', caixas, 'caixa2Selecionada')}</View>
+      <View style={linha}>
+        <View style={metade}>{seletor('Caixa 1', caixas, 'caixa1Selecionada')}</View>
+        <View style={metade}>{seletor('Caixa 2', caixas, 'caixa2Selecionada')}</View>
       </View>
 
       <CampoNumerico
@@ -90,20 +100,20 @@ export function NovoPedidoScreen(props: ScreenProps<'NovoPedido'>) {
       <Text variant="titleMedium" style={styles.heading}>
         Medidas *
       </Text>
-      <View style={styles.row}>
+      <View style={linha}>
         <CampoNumerico
           rotulo="Altura (mm)"
           dica="Ex: 10"
           valor={estado.campoAltura}
           aoMudar={(campoAltura) => atualizar({ campoAltura })}
-          style={styles.half}
+          style={metade}
         />
         <CampoNumerico
           rotulo="Largura (mm)"
           dica="Ex: 10"
           valor={estado.campoLargura}
           aoMudar={(campoLargura) => atualizar({ campoLargura })}
-          style={styles.half}
+          style={metade}
         />
       </View>
 
@@ -121,14 +131,14 @@ export function NovoPedidoScreen(props: ScreenProps<'NovoPedido'>) {
         limite={limiteObservacoes}
       />
 
-      <View style={styles.row}>
-        <Button mode="outlined" onPress={novoPedido.voltar} style={styles.half} contentStyle={styles.button}>
+      <View style={linha}>
+        <Button mode="outlined" onPress={novoPedido.voltar} style={metade} contentStyle={styles.button}>
           Voltar
         </Button>
         <Button
           mode="contained"
           onPress={() => void novoPedido.salvarPedido()}
-          style={styles.half}
+          style={metade}
           contentStyle={styles.button}
         >
           Guardar
@@ -151,7 +161,8 @@ const styles = StyleSheet.create({
   loading: { flex: 1, alignItems: 'center', justifyContent: 'center' },
   form: { ...coluna, padding: 16, gap: 12, paddingBottom: 32 },
   row: { flexDirection: 'row', gap: 12 },
+  stacked: { gap: 12 },
   half: { flex: 1 },
   heading: { fontWeight: 'bold' },
-  button: { height: 48 },
+  button: { minHeight: 48 },
 });

@@ -1,6 +1,8 @@
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { ActivityIndicator, FlatList, Pressable, RefreshControl, StyleSheet, View } from 'react-native';
 import { Button, Text, useTheme } from 'react-native-paper';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
+import { useEcraEstreito } from '../hooks/use_ecra_estreito';
 import { textoDataIso } from '../model/data_hora';
 import { coluna } from '../theme';
 import { BotaoFlutuante } from '../widgets/botao_flutuante';
@@ -20,6 +22,8 @@ export function VidroScreen(props: ScreenProps<'Vidro'>) {
   const vidro = useVidro(props);
   const { estado, escolhaData } = vidro;
   const theme = useTheme();
+  const margens = useSafeAreaInsets();
+  const estreito = useEcraEstreito();
 
   return (
     <View style={styles.screen}>
@@ -40,9 +44,20 @@ export function VidroScreen(props: ScreenProps<'Vidro'>) {
             pesquisa={{ dica: 'Pesquisar cliente...', textoPesquisa: (c) => c.toString() }}
           />
         )}
-        <View style={styles.dates}>
-          <ColunaData rotulo="Data inicial" data={estado.dataInicial} aoTocar={vidro._selecionarDataInicial} />
-          <ColunaData rotulo="Data final" data={estado.dataFinal} aoTocar={vidro._selecionarDataFinal} />
+        {/* Side by side, or one above the other where the text would not fit. */}
+        <View style={estreito ? styles.datesStacked : styles.dates}>
+          <ColunaData
+            rotulo="Data inicial"
+            data={estado.dataInicial}
+            aoTocar={vidro._selecionarDataInicial}
+            lado={!estreito}
+          />
+          <ColunaData
+            rotulo="Data final"
+            data={estado.dataFinal}
+            aoTocar={vidro._selecionarDataFinal}
+            lado={!estreito}
+          />
         </View>
         <Button
           mode="contained"
@@ -60,7 +75,12 @@ export function VidroScreen(props: ScreenProps<'Vidro'>) {
         role="region"
         accessibilityLabel="Pedidos de Vidro"
         style={styles.list}
-        contentContainerStyle={estado.pedidos.length === 0 ? styles.emptyContainer : styles.listContent}
+        contentContainerStyle={
+          estado.pedidos.length === 0
+            ? styles.emptyContainer
+            : // The last card scrolls clear of the floating button and the system bars.
+              [styles.listContent, { paddingBottom: 96 + margens.bottom }]
+        }
         data={estado.pedidos}
         keyExtractor={(pedido, index) => `${index}:${pedido.numero}`}
         renderItem={({ item }) => <PedidoTile pedido={item} onTap={semAcao} />}
@@ -90,11 +110,21 @@ export function VidroScreen(props: ScreenProps<'Vidro'>) {
   );
 }
 
-/** A caption over a date field that opens a picker when tapped. */
-function ColunaData({ rotulo, data, aoTocar }: { rotulo: string; data: Date | null; aoTocar: () => void }) {
+/** A caption over a date field that opens a picker when tapped; `lado`: beside another, sharing the row. */
+function ColunaData({
+  rotulo,
+  data,
+  aoTocar,
+  lado,
+}: {
+  rotulo: string;
+  data: Date | null;
+  aoTocar: () => void;
+  lado: boolean;
+}) {
   const texto = data ? textoDataIso(data) : 'Selecionar';
   return (
-    <View style={styles.date}>
+    <View style={lado ? styles.date : undefined}>
       <Text variant="labelLarge" style={styles.caption}>
         {rotulo}
       </Text>
@@ -110,11 +140,12 @@ const styles = StyleSheet.create({
   filters: { ...coluna, padding: 12, gap: 12 },
   progress: { height: 56 },
   dates: { flexDirection: 'row', gap: 12 },
+  datesStacked: { gap: 12 },
   date: { flex: 1 },
   caption: { marginBottom: 4 },
-  buttonContent: { height: 48 },
+  buttonContent: { minHeight: 48 },
   list: { flex: 1 },
-  listContent: { ...coluna, paddingBottom: 96 },
+  listContent: coluna,
   emptyContainer: { ...coluna, flexGrow: 1 },
   empty: { flex: 1, alignItems: 'center', justifyContent: 'center', gap: 8, padding: 24 },
 });

@@ -1,6 +1,7 @@
 import { useEffect, useRef, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { FAB, Text, useTheme } from 'react-native-paper';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { useAlturaMensagem } from '../hooks/use_mensagem';
 
 const esperaDoPonteiro = 500;
@@ -23,6 +24,7 @@ export function BotaoFlutuante({
   const [mostrarDica, setMostrarDica] = useState(false);
   const timer = useRef<ReturnType<typeof setTimeout>>(undefined);
   const altura = useAlturaMensagem();
+  const margens = useSafeAreaInsets();
   const theme = useTheme();
   useEffect(() => () => clearTimeout(timer.current), []);
 
@@ -40,7 +42,8 @@ export function BotaoFlutuante({
 
   return (
     <View
-      style={[styles.place, { bottom: 16 + altura }]}
+      // Clear of the system bars and the home indicator, and above the message bar.
+      style={[styles.place, { bottom: 16 + margens.bottom + altura, right: 16 + margens.right }]}
       pointerEvents="box-none"
       onPointerEnter={() => mostrar(esperaDoPonteiro)}
       onPointerLeave={esconder}
@@ -65,6 +68,6 @@ export function BotaoFlutuante({
 }
 
 const styles = StyleSheet.create({
-  place: { position: 'absolute', right: 16, alignItems: 'flex-end' },
+  place: { position: 'absolute', alignItems: 'flex-end' },
   tip: { position: 'absolute', bottom: 64, right: 0, borderRadius: 4, paddingHorizontal: 8, paddingVertical: 6 },
 });

@@ -1,6 +1,6 @@
 // The new order form's fields that are more than one toolkit control.
 import { useId, type Ref } from 'react';
-import { Platform, type StyleProp, StyleSheet, View, type ViewStyle } from 'react-native';
+import { Platform, type StyleProp, StyleSheet, useWindowDimensions, View, type ViewStyle } from 'react-native';
 import { HelperText, TextInput } from 'react-native-paper';
 import type { Focavel } from '../hooks/use_formulario';
 
@@ -52,6 +52,8 @@ export function CampoNumerico({
 
 const linha = 24;
 const linhasVisiveis = 3;
+// The toolkit's text fields grow their text with the system's up to this much.
+const maiorEscalaDoCampo = 1.5;
 
 /** The remarks: three lines shown, at most `limite` characters, with a counter under them. */
 export function CampoObservacoes({
@@ -63,6 +65,8 @@ export function CampoObservacoes({
   aoMudar: (texto: string) => void;
   limite: number;
 }) {
+  // Three lines at the size the system draws them, whose line height grows with the text.
+  const escala = Math.min(useWindowDimensions().fontScale, maiorEscalaDoCampo);
   return (
     <View>
       <TextInput
@@ -74,7 +78,7 @@ export function CampoObservacoes({
         maxLength={limite}
         value={valor}
         onChangeText={aoMudar}
-        contentStyle={styles.notesText}
+        contentStyle={[styles.notesText, { height: linha * linhasVisiveis * escala }]}
       />
       <View style={styles.notesFoot}>
         <HelperText type="info">{`Máximo de ${limite} caracteres.`}</HelperText>
@@ -88,12 +92,11 @@ const styles = StyleSheet.create({
   // The lines scroll within a box that starts below the floating label, so
   // none runs under it; a margin, unlike padding, is outside the scrolling.
   notesText: {
-    height: linha * linhasVisiveis,
     lineHeight: linha,
     paddingTop: 0,
     paddingBottom: 0,
     marginTop: 12,
     marginBottom: 12,
   },
-  notesFoot: { flexDirection: 'row', justifyContent: 'space-between' },
+  notesFoot: { flexDirection: 'row', flexWrap: 'wrap', justifyContent: 'space-between' },
 });

@@ -1,6 +1,7 @@
 import { useCallback, useState, type ReactNode } from 'react';
 import { type LayoutChangeEvent, Platform, StyleSheet, type TextStyle, View } from 'react-native';
 import { Snackbar, Text, useTheme } from 'react-native-paper';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { AlturaMensagemContext, MensagemContext } from '../hooks/use_mensagem';
 import { coluna } from '../theme';
 
@@ -13,6 +14,7 @@ const quebraPalavras = Platform.select<TextStyle>({ web: { overflowWrap: 'anywhe
 export function ProvedorMensagens({ children }: { children: ReactNode }) {
   const [mensagem, setMensagem] = useState<{ texto: string; id: number } | null>(null);
   const [altura, setAltura] = useState(0);
+  const margens = useSafeAreaInsets();
   const theme = useTheme();
   const mostrar = useCallback((texto: string) => setMensagem((atual) => ({ texto, id: (atual?.id ?? 0) + 1 })), []);
   const fechar = useCallback(() => setMensagem(null), []);
@@ -20,7 +22,11 @@ export function ProvedorMensagens({ children }: { children: ReactNode }) {
     <MensagemContext.Provider value={mostrar}>
       <View style={styles.fill}>
         <AlturaMensagemContext.Provider value={altura}>{children}</AlturaMensagemContext.Provider>
-        <View style={styles.bar} pointerEvents="box-none">
+        {/* Above the system bars and the home indicator. */}
+        <View
+          style={[styles.bar, { bottom: margens.bottom, left: margens.left, right: margens.right }]}
+          pointerEvents="box-none"
+        >
           <View
             style={coluna}
             pointerEvents="box-none"
@@ -46,6 +52,6 @@ export function ProvedorMensagens({ children }: { children: ReactNode }) {
 
 const styles = StyleSheet.create({
   fill: { flex: 1 },
-  bar: { position: 'absolute', left: 0, right: 0, bottom: 0 },
+  bar: { position: 'absolute' },
   wrapper: { position: 'relative' },
 });

@@ -91,8 +91,9 @@ export function Seletor<T>(props: SeletorProps<T>) {
           : { borderColor: theme.colors.outline },
       ]}
     >
+      {/* A long label or choice wraps rather than lose its end. */}
       {valor === '' ? (
-        <Text variant="bodyLarge" numberOfLines={1} style={[styles.value, { color: theme.colors.onSurfaceVariant }]}>
+        <Text variant="bodyLarge" style={[styles.value, { color: theme.colors.onSurfaceVariant }]}>
           {rotulo}
         </Text>
       ) : (
@@ -111,7 +112,7 @@ export function Seletor<T>(props: SeletorProps<T>) {
           >
             {rotulo}
           </Text>
-          <Text variant="bodyLarge" numberOfLines={1} style={styles.value}>
+          <Text variant="bodyLarge" style={styles.value}>
             {valor}
           </Text>
         </>

@@ -18,7 +18,9 @@ export function TituloTela({ children, tintColor }: { children: string; tintColo
       ref={ref}
       role="heading"
       {...focavelSoPorCodigo}
+      // A title bar has the height of one line: a large system font shrinks the title to fit.
       numberOfLines={1}
+      adjustsFontSizeToFit
       style={[styles.title, { color: tintColor }]}
     >
       {children}

@@ -18,8 +18,11 @@ interface Run {
   stderr: string;
 }
 
-/** Runs the service with these settings until it stops, or until it prints its sign-in (then it is stopped). */
-function runService(env: Record<string, string>): Promise<Run> {
+/**
+ * Runs the service with these settings until it stops, or until it prints its
+ * sign-in: then `whileUp` runs, and the service is stopped.
+ */
+function runService(env: Record<string, string>, whileUp: () => Promise<void> = async () => undefined): Promise<Run> {
   return new Promise((resolve) => {
     const child = spawn(process.execPath, ['--import', 'tsx', 'server/main.ts'], {
       cwd: root,
@@ -34,9 +37,12 @@ function runService(env: Record<string, string>): Promise<Run> {
     });
     let stdout = '';
     let stderr = '';
+    let up = false;
     child.stdout.on('data', (chunk: Buffer) => {
       stdout += chunk.toString();
-      if (stdout.includes('Demo sign-in')) child.kill('SIGTERM');
+      if (up || !stdout.includes('Demo sign-in')) return;
+      up = true;
+      void whileUp().finally(() => child.kill('SIGTERM'));
     });
     child.stderr.on('data', (chunk: Buffer) => (stderr += chunk.toString()));
     child.on('exit', (code) => resolve({ code, stdout, stderr }));
@@ -57,6 +63,19 @@ describe('starting the service', () => {
     },
     20_000,
   );
+
+  it("answers with the app's settings pointed at a network address, as npm run dev starts it", async () => {
+    const port = await freePort();
+    let status = 0;
+    const run = await runService(
+      { PORT: String(port), EXPO_PUBLIC_SERVICE_ENDPOINT: `http://192.168.1.20:${port}/service.asmx` },
+      async () => {
+        status = (await fetch(`http://127.0.0.1:${port}/service.asmx?wsdl`)).status;
+      },
+    );
+    expect(run.stderr).toBe('');
+    expect(status).toBe(200);
+  }, 20_000);
 
   it('stops with one line when its port is in use', async () => {
     const taken = net.createServer();
