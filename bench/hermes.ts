@@ -6,8 +6,9 @@
 // reading, bytes to records, ÷ txml's parse alone; 10,000 rows; median of
 // several processes).
 import { execFileSync } from 'node:child_process';
-import { existsSync, mkdirSync } from 'node:fs';
+import { existsSync, mkdirSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
+import { transformSync } from '@babel/core';
 import { buildSync } from 'esbuild';
 import { asMetroWritesClasses, median } from './read_orders';
 
@@ -19,7 +20,8 @@ interface Figures {
   count: number;
   digest: string;
   app: number;
-  txml: number;
+  /** Absent where txml cannot read the reply. */
+  txml?: number;
   decode?: number;
   json?: number;
 }
@@ -28,7 +30,7 @@ type Results = Record<string, Figures>;
 function bundle(sizes: number[], runs: number): string {
   mkdirSync(cache, { recursive: true });
   const outfile = path.join(cache, `hermes-${sizes.join('-')}-${runs}.js`);
-  buildSync({
+  const { outputFiles } = buildSync({
     entryPoints: [path.join(__dirname, 'hermes_run.ts')],
     bundle: true,
     format: 'iife',
@@ -36,6 +38,7 @@ function bundle(sizes: number[], runs: number): string {
     platform: 'neutral',
     mainFields: ['react-native', 'browser', 'module', 'main'],
     outfile,
+    write: false,
     minify: true,
     tsconfigRaw: asMetroWritesClasses,
     logLevel: 'warning',
@@ -46,6 +49,15 @@ function bundle(sizes: number[], runs: number): string {
       'process.env.EXPO_PUBLIC_SERVICE_NAMESPACE': '"https://bench.example/"',
     },
   });
+  // This Hermes, as the phones' release, gives `let` no binding per loop
+  // turn: Metro's Babel lowers it for every file, and so must the bench.
+  const lowered = transformSync(outputFiles[0].text, {
+    babelrc: false,
+    configFile: false,
+    compact: true,
+    plugins: ['@babel/plugin-transform-block-scoping'],
+  });
+  writeFileSync(outfile, lowered?.code ?? '');
   return outfile;
 }
 
@@ -72,21 +84,27 @@ function main(): void {
   for (const key of Object.keys(full)) {
     const f = full[key];
     const extra = f.decode === undefined ? '' : `  decode ${f.decode.toFixed(1)}  JSON.parse ${f.json?.toFixed(1)}`;
+    const txml =
+      f.txml === undefined ? '' : `  txml ${f.txml.toFixed(1).padStart(7)} ms  ×${(f.app / f.txml).toFixed(2)}`;
     console.log(
       `${key.padEnd(16)} ${(f.bytes / 1e6).toFixed(2).padStart(6)} MB  app ${f.app.toFixed(1).padStart(8)} ms` +
-        `  txml ${f.txml.toFixed(1).padStart(7)} ms  ×${(f.app / f.txml).toFixed(2)}${extra}` +
+        `${txml}${extra}` +
         `  ${f.count} records ${f.digest === node[key]?.digest ? '= Node' : '≠ Node'}`,
     );
+  }
+  for (const name of ['materiais sem descrição', 'caixas aninhadas']) {
+    const [small, large] = [full[`${name}@10000`], full[`${name}@20000`]];
+    console.log(`${name}: 20,000 take ${(large.app / (2 * small.app)).toFixed(2)} × twice 10,000 (linear: about 1)`);
   }
   if (mismatches.length > 0) {
     console.error(`Hermes read other records than Node: ${mismatches.join(', ')}`);
     process.exit(1);
   }
 
-  const ratios = [full['orders@10000'].app / full['orders@10000'].txml];
+  const ratios = [full['orders@10000'].app / (full['orders@10000'].txml ?? NaN)];
   for (let i = 1; i < 5; i++) {
     const again = onHermes([10_000], 3)['orders@10000'];
-    ratios.push(again.app / again.txml);
+    ratios.push(again.app / (again.txml ?? NaN));
   }
   console.log(`ratio per process: ${ratios.map((r) => r.toFixed(3)).join(' ')}`);
   console.log(`ratio_vs_txml_hermes=${median(ratios).toFixed(3)}`);

@@ -9,7 +9,7 @@ import { lerClientes } from '../src/functions/clientes_service';
 import { lerMateriais } from '../src/functions/material_service';
 import { lerPedidos } from '../src/functions/pedidos_service';
 import { parseXml } from '../src/functions/xml';
-import { catalogueReplies, orderReplyXml, orderRows } from '../tooling/order_reply';
+import { catalogueReplies, hostileReplies, orderReplyXml, orderRows } from '../tooling/order_reply';
 
 declare const print: ((line: string) => void) | undefined;
 declare const sizes: number[];
@@ -104,6 +104,22 @@ for (const [name, read] of Object.entries(catalogues)) {
     app,
     txml,
   };
+}
+
+// Every reader must be linear in its reply: these shapes were quadratic.
+const hostile: Record<string, [(n: number) => string, (text: string) => unknown[]]> = {
+  'materiais sem descrição': [hostileReplies.materialsWithoutDescriptions, (text) => lerMateriais(parseXml(text))],
+  'caixas aninhadas': [hostileReplies.nestedBoxes, (text) => lerCaixas(parseXml(text))],
+};
+for (const [name, [reply, read]] of Object.entries(hostile)) {
+  for (const n of [10_000, 20_000]) {
+    const text = reply(n);
+    const bytes = encode(text);
+    const records = read(decodeBytes(bytes, 'utf-8'));
+    // txml recurses, and cannot read twenty thousand nested elements.
+    const [app] = timeAll([() => read(decodeBytes(bytes, 'utf-8'))]);
+    results[`${name}@${n}`] = { bytes: bytes.length, count: records.length, digest: digest(records), app };
+  }
 }
 
 output(JSON.stringify(results));

@@ -1,25 +1,45 @@
 // The order service under load, as a separate process on a database of its
 // own: the query jobs at 100 connections, the box query during a flood of
-// wrong sign-ins, 200 creations of one number at once, the order query over a
-// small and a large table, and kill -9 in the middle of creations.
+// wrong sign-ins, hostile requests (a megabyte of nested elements, sign-ins
+// with names of a megabyte, a flood of sign-ins from many addresses), 200
+// creations of one number at once, the order query over a small and a large
+// table, and kill -9 in the middle of creations.
 // Run: npm run bench:load. Prints one line per figure.
 import { type ChildProcess, spawn } from 'node:child_process';
-import { mkdtempSync, rmSync } from 'node:fs';
+import { mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import autocannon from 'autocannon';
 import Database from 'better-sqlite3';
 import { demoClientes } from '../server/seed';
+import { builtForFile, webAppEndpoint } from '../server/web_app';
 import { defaultServiceSettings } from '../src/config_check';
 import { freePort } from '../tooling/free_port';
+import { addressOf, inTurns, postFrom } from './load_client';
 
 const { namespace } = defaultServiceSettings;
+// npm run bench:load -- hostile runs that part alone (queries, sign-ins, hostile, creations, restarts).
+const only = process.argv.slice(2);
+const runs = (part: string) => only.length === 0 || only.includes(part);
 const cliente = demoClientes[0].contribuinte;
 const dir = mkdtempSync(path.join(tmpdir(), 'tarmel-load-'));
 
 interface Running {
   endpoint: string;
   child: ChildProcess;
+}
+
+/** A small web app built for the service at `port`: a page and a script of 200 kB. */
+function webRootFor(port: number): string {
+  const root = path.join(dir, `web-${port}`);
+  mkdirSync(root, { recursive: true });
+  writeFileSync(path.join(root, 'index.html'), '<!DOCTYPE html><title>Tarmel App</title>');
+  writeFileSync(path.join(root, 'app.js'), 'console.log("Tarmel");\n'.repeat(9000));
+  writeFileSync(
+    path.join(root, builtForFile),
+    JSON.stringify({ endpoint: webAppEndpoint('127.0.0.1', port), namespace }),
+  );
+  return root;
 }
 
 async function startService(file: string, port: number): Promise<Running> {
@@ -29,7 +49,7 @@ async function startService(file: string, port: number): Promise<Running> {
       SERVER_DB: file,
       PORT: String(port),
       HOST: '127.0.0.1',
-      WEB_ROOT: path.join(dir, 'no-web'),
+      WEB_ROOT: webRootFor(port),
       DEMO_USER: 'demo',
       DEMO_PASSWORD: 'demo',
     },
@@ -45,6 +65,12 @@ async function startService(file: string, port: number): Promise<Running> {
   child.stdout?.removeAllListeners('data');
   child.stdout?.resume();
   return { endpoint: `http://127.0.0.1:${port}/service.asmx`, child };
+}
+
+/** The service process's resident memory, in MB. */
+function residentMb(running: Running): number {
+  const status = readFileSync(`/proc/${running.child.pid}/status`, 'utf8');
+  return Number(/VmRSS:\s+(\d+) kB/.exec(status)?.[1] ?? NaN) / 1024;
 }
 
 function stop(running: Running, signal: NodeJS.Signals = 'SIGTERM'): Promise<void> {
@@ -100,37 +126,105 @@ async function main(): Promise<void> {
       duration: seconds,
     });
 
-  for (const [name, body] of Object.entries(queries)) {
-    const expected = await once(body);
-    const result = await autocannon({
-      url: service.endpoint,
-      method: 'POST',
-      headers,
-      body,
-      connections: 100,
-      duration: 15,
-      expectBody: expected,
-    });
-    console.log(
-      `${name.padEnd(10)} 100 connections 15 s: ${result.requests.average.toFixed(0)} requests/s, p99 ${result.latency.p99} ms, ` +
-        `${result.errors} errors, ${result.non2xx} not 200, ${result.mismatches} answers unlike a single one`,
-    );
+  if (runs('queries')) {
+    for (const [name, body] of Object.entries(queries)) {
+      const expected = await once(body);
+      const result = await autocannon({
+        url: service.endpoint,
+        method: 'POST',
+        headers,
+        body,
+        connections: 100,
+        duration: 15,
+        expectBody: expected,
+      });
+      console.log(
+        `${name.padEnd(10)} 100 connections 15 s: ${result.requests.average.toFixed(0)} requests/s, p99 ${result.latency.p99} ms, ` +
+          `${result.errors} errors, ${result.non2xx} not 200, ${result.mismatches} answers unlike a single one`,
+      );
+    }
   }
 
   const quiet = await load(queries.caixas, 10, 5);
-  const wrongSignIns = Array.from({ length: 50 }, () =>
-    fetch(service.endpoint, {
-      method: 'POST',
-      headers: { 'Content-Type': 'text/xml', SOAPAction: `${namespace}Access` },
-      body: soap.accessEnvelope('demo', 'errada'),
-    }).then((response) => response.text()),
-  );
-  const flooded = await load(queries.caixas, 10, 5);
-  await Promise.all(wrongSignIns);
-  console.log(
-    `caixas during 50 wrong sign-ins: p99 ${flooded.latency.p99} ms (quiet ${quiet.latency.p99} ms), ` +
-      `${flooded.requests.average.toFixed(0)} requests/s (quiet ${quiet.requests.average.toFixed(0)})`,
-  );
+  if (runs('sign-ins')) {
+    const wrongSignIns = Array.from({ length: 50 }, () =>
+      fetch(service.endpoint, {
+        method: 'POST',
+        headers: { 'Content-Type': 'text/xml', SOAPAction: `${namespace}Access` },
+        body: soap.accessEnvelope('demo', 'errada'),
+      }).then((response) => response.text()),
+    );
+    const flooded = await load(queries.caixas, 10, 5);
+    await Promise.all(wrongSignIns);
+    console.log(
+      `caixas during 50 wrong sign-ins: p99 ${flooded.latency.p99} ms (quiet ${quiet.latency.p99} ms), ` +
+        `${flooded.requests.average.toFixed(0)} requests/s (quiet ${quiet.requests.average.toFixed(0)})`,
+    );
+  }
+
+  if (runs('hostile')) {
+    // A megabyte of nested elements, which once took the parser minutes, while the box query goes on.
+    const access = `${namespace}Access`;
+    const nested = '<a>'.repeat(349_000);
+    const [deep, duringDeep] = await Promise.all([
+      postFrom(service.endpoint, '127.0.0.1', nested, `${namespace}Mob`),
+      load(queries.caixas, 10, 2),
+    ]);
+    console.log(
+      `a megabyte of nested elements: answered ${deep.status} in ${deep.ms.toFixed(0)} ms; ` +
+        `caixas meanwhile p99 ${duringDeep.latency.p99} ms (quiet ${quiet.latency.p99} ms)`,
+    );
+
+    // Sign-ins with names of a megabyte, five from each of a thousand addresses: what the limit keeps.
+    const longName = 'n'.repeat(1024 * 1024 - 600);
+    const memory = [residentMb(service)];
+    for (let round = 0; round < 5; round++) {
+      await inTurns(
+        Array.from({ length: 1000 }, (_, i) => i),
+        16,
+        (i) =>
+          postFrom(service.endpoint, addressOf(i), soap.accessEnvelope(`${longName}${round}-${i}`, 'errada'), access),
+      );
+      memory.push(residentMb(service));
+    }
+    console.log(
+      `5,000 sign-ins with names of 1 MiB from 1,000 addresses: resident memory ${memory.map((mb) => mb.toFixed(0)).join(' → ')} MB ` +
+        '(before, then after each 1,000)',
+    );
+
+    // A flood of wrong sign-ins from 300 addresses: static files, jobs and a real sign-in meanwhile.
+    const pageUrl = service.endpoint.replace('service.asmx', 'app.js');
+    const quietPage = await autocannon({ url: pageUrl, connections: 10, duration: 3 });
+    const flood = spawn(process.execPath, ['--import', 'tsx', path.join(__dirname, 'sign_in_flood.ts')], {
+      env: { ...process.env, ENDPOINT: service.endpoint, NAMESPACE: namespace, COUNT: '1500', ADDRESSES: '300' },
+      stdio: 'ignore',
+    });
+    const flooded = new Promise((resolve) => flood.once('exit', resolve));
+    // Once the flood is under way.
+    await new Promise((resolve) => setTimeout(resolve, 1500));
+    const [floodPage, floodBoxes, real] = await Promise.all([
+      autocannon({ url: pageUrl, connections: 10, duration: 3 }),
+      load(queries.caixas, 10, 3),
+      postFrom(service.endpoint, '127.0.9.9', soap.accessEnvelope('demo', 'demo'), access),
+    ]);
+    await flooded;
+    console.log(
+      `during 1,500 wrong sign-ins from 300 addresses: a static file p99 ${floodPage.latency.p99} ms ` +
+        `(quiet ${quietPage.latency.p99} ms), caixas p99 ${floodBoxes.latency.p99} ms (quiet ${quiet.latency.p99} ms), ` +
+        `a right sign-in ${real.status} in ${real.ms.toFixed(0)} ms`,
+    );
+
+    // A locked name costs as long to refuse as a checked one.
+    const lockedName = soap.accessEnvelope('bloqueado', 'errada');
+    const checked: number[] = [];
+    for (let i = 0; i < 5; i++) checked.push((await postFrom(service.endpoint, '127.0.8.1', lockedName, access)).ms);
+    const refused: number[] = [];
+    for (let i = 0; i < 5; i++) refused.push((await postFrom(service.endpoint, '127.0.8.2', lockedName, access)).ms);
+    console.log(
+      `a wrong sign-in checked: ${checked.map((ms) => ms.toFixed(0)).join(' ')} ms; ` +
+        `refused as locked: ${refused.map((ms) => ms.toFixed(0)).join(' ')} ms`,
+    );
+  }
 
   const criar = (numero: bigint, sessaoDe: string = sessao) =>
     new PedidoService().criarPedido({
@@ -148,94 +242,100 @@ async function main(): Promise<void> {
       userId,
     });
   const log = console.log;
-  console.log = () => undefined;
-  const outcomes = await Promise.all(
-    Array.from({ length: 200 }, () =>
-      criar(990001n).then(
-        () => 'stored',
-        (error: unknown) => String(error),
+  if (runs('creations')) {
+    console.log = () => undefined;
+    const outcomes = await Promise.all(
+      Array.from({ length: 200 }, () =>
+        criar(990001n).then(
+          () => 'stored',
+          (error: unknown) => String(error),
+        ),
       ),
-    ),
-  );
-  console.log = log;
-  const duplicates = outcomes.filter((o) => o === 'Exception: Pedido já foi inserido anteriormente.').length;
-  console.log(
-    `200 creations of one number at once: ${outcomes.filter((o) => o === 'stored').length} stored, ${duplicates} duplicates`,
-  );
-
-  // The 200-row order query over a small and a large table: filler orders years back.
-  await stop(service);
-  for (const filler of [1_000, 100_000]) {
-    const db = new Database(file);
-    db.exec("DELETE FROM pedidos WHERE data < '2025-01-01'");
-    const insert = db.prepare(
-      `INSERT INTO pedidos (empresa, numero, contribuinte, data, quantidade, material1, estado)
-       VALUES ('TARMEL', ?, ?, ?, 1, 'VF4', 'Pendente')`,
     );
-    db.transaction(() => {
-      for (let i = 0; i < filler; i++) {
-        insert.run(
-          2_000_000 + i,
-          cliente,
-          new Date(Date.UTC(2020, 0, 1) + (i % 1500) * 86_400_000).toISOString().slice(0, 19),
-        );
-      }
-    })();
-    db.close();
-    service = await startService(file, Number(new URL(service.endpoint).port));
-    const rows = (await once(queries.pedidos)).split('<Empresa>').length - 1;
-    const result = await load(queries.pedidos, 10, 5);
+    console.log = log;
+    const duplicates = outcomes.filter((o) => o === 'Exception: Pedido já foi inserido anteriormente.').length;
     console.log(
-      `order query of ${rows} rows, ${filler + 200} rows in the table: ${result.requests.average.toFixed(0)} requests/s, p99 ${result.latency.p99} ms`,
+      `200 creations of one number at once: ${outcomes.filter((o) => o === 'stored').length} stored, ${duplicates} duplicates`,
     );
+  }
+
+  if (runs('restarts')) {
+    // The 200-row order query over a small and a large table: filler orders years back.
+    await stop(service);
+    for (const filler of [1_000, 100_000]) {
+      const db = new Database(file);
+      db.exec("DELETE FROM pedidos WHERE data < '2025-01-01'");
+      const insert = db.prepare(
+        `INSERT INTO pedidos (empresa, numero, contribuinte, data, quantidade, material1, estado)
+       VALUES ('TARMEL', ?, ?, ?, 1, 'VF4', 'Pendente')`,
+      );
+      db.transaction(() => {
+        for (let i = 0; i < filler; i++) {
+          insert.run(
+            2_000_000 + i,
+            cliente,
+            new Date(Date.UTC(2020, 0, 1) + (i % 1500) * 86_400_000).toISOString().slice(0, 19),
+          );
+        }
+      })();
+      db.close();
+      service = await startService(file, Number(new URL(service.endpoint).port));
+      const rows = (await once(queries.pedidos)).split('<Empresa>').length - 1;
+      const result = await load(queries.pedidos, 10, 5);
+      console.log(
+        `order query of ${rows} rows, ${filler + 200} rows in the table: ${result.requests.average.toFixed(0)} requests/s, p99 ${result.latency.p99} ms`,
+      );
+      await stop(service);
+    }
+
+    // kill -9 during a stream of creations: whatever was acknowledged survives.
+    let next = 3_000_000n;
+    let lost = 0;
+    let damaged = 0;
+    const acknowledged: bigint[] = [];
+    console.log = () => undefined;
+    for (let round = 0; round < 10; round++) {
+      service = await startService(file, Number(new URL(service.endpoint).port));
+      const again = await acessar('demo', 'demo');
+      if (again.tipo !== 'entrou') throw new Error('sign-in after a restart failed');
+      const session = again.globalData;
+      let running = true;
+      const stream = (async () => {
+        while (running) {
+          const numero = next++;
+          try {
+            await criar(numero, session.sessao);
+            acknowledged.push(numero);
+          } catch {
+            running = false;
+          }
+        }
+      })();
+      await new Promise((resolve) => setTimeout(resolve, 200 + round * 30));
+      service.child.kill('SIGKILL');
+      await stream;
+      await new Promise((resolve) => setTimeout(resolve, 100));
+      const check = new Database(file, { readonly: true });
+      if (check.pragma('integrity_check', { simple: true }) !== 'ok') damaged++;
+      const present = new Set(
+        (
+          check.prepare('SELECT numero FROM pedidos WHERE numero >= 3000000').pluck().safeIntegers().all() as bigint[]
+        ).map(String),
+      );
+      lost += acknowledged.filter((numero) => !present.has(String(numero))).length;
+      check.close();
+    }
+    console.log = log;
+    service = await startService(file, Number(new URL(service.endpoint).port));
+    const restarted = (await acessar('demo', 'demo')).tipo === 'entrou';
+    await stop(service);
+    console.log(
+      `kill -9 during creations, 10 rounds: ${acknowledged.length} acknowledged, ${lost} missing, ` +
+        `integrity_check ok in ${10 - damaged} of 10, service restarts: ${restarted ? 'yes' : 'no'}`,
+    );
+  } else {
     await stop(service);
   }
-
-  // kill -9 during a stream of creations: whatever was acknowledged survives.
-  let next = 3_000_000n;
-  let lost = 0;
-  let damaged = 0;
-  const acknowledged: bigint[] = [];
-  console.log = () => undefined;
-  for (let round = 0; round < 10; round++) {
-    service = await startService(file, Number(new URL(service.endpoint).port));
-    const again = await acessar('demo', 'demo');
-    if (again.tipo !== 'entrou') throw new Error('sign-in after a restart failed');
-    const session = again.globalData;
-    let running = true;
-    const stream = (async () => {
-      while (running) {
-        const numero = next++;
-        try {
-          await criar(numero, session.sessao);
-          acknowledged.push(numero);
-        } catch {
-          running = false;
-        }
-      }
-    })();
-    await new Promise((resolve) => setTimeout(resolve, 200 + round * 30));
-    service.child.kill('SIGKILL');
-    await stream;
-    await new Promise((resolve) => setTimeout(resolve, 100));
-    const check = new Database(file, { readonly: true });
-    if (check.pragma('integrity_check', { simple: true }) !== 'ok') damaged++;
-    const present = new Set(
-      (
-        check.prepare('SELECT numero FROM pedidos WHERE numero >= 3000000').pluck().safeIntegers().all() as bigint[]
-      ).map(String),
-    );
-    lost += acknowledged.filter((numero) => !present.has(String(numero))).length;
-    check.close();
-  }
-  console.log = log;
-  service = await startService(file, Number(new URL(service.endpoint).port));
-  const restarted = (await acessar('demo', 'demo')).tipo === 'entrou';
-  await stop(service);
-  console.log(
-    `kill -9 during creations, 10 rounds: ${acknowledged.length} acknowledged, ${lost} missing, ` +
-      `integrity_check ok in ${10 - damaged} of 10, service restarts: ${restarted ? 'yes' : 'no'}`,
-  );
   rmSync(dir, { recursive: true, force: true });
 }
 

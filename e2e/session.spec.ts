@@ -93,3 +93,19 @@ test('shows the logo before the script has run, and the sign-in once it has', as
   await expect(page.locator('#splash')).toHaveCount(0);
   expect(await page.evaluate(() => document.documentElement.lang)).toBe('pt');
 });
+
+test('runs under its content policy, which nothing on the way to the orders breaks', async ({ page }) => {
+  await page.addInitScript(() => {
+    const seen: string[] = [];
+    (window as unknown as { violations: string[] }).violations = seen;
+    document.addEventListener('securitypolicyviolation', (event) => seen.push(event.violatedDirective));
+  });
+  const response = await page.goto('/');
+  expect(response?.headers()['content-security-policy']).toMatch(/script-src 'self' 'sha256-/);
+  await expect(page.getByText('Entrar')).toBeVisible();
+  await signIn(page);
+  await page.getByText('Vidro', { exact: true }).click();
+  await page.getByText('Buscar Pedidos').click();
+  await expect(page.getByText(/^Data: /).first()).toBeVisible();
+  expect(await page.evaluate(() => (window as unknown as { violations: string[] }).violations)).toEqual([]);
+});

@@ -113,13 +113,17 @@ export class OrderDatabase {
   constructor(file: string, options: DatabaseOptions = {}) {
     if (file !== ':memory:') mkdirSync(path.dirname(path.resolve(file)), { recursive: true });
     this.db = new Database(file);
+    // Another service process may hold the write lock for a moment: wait for
+    // it, from the first statement on (switching to WAL takes the lock too).
+    this.db.pragma('busy_timeout = 5000');
     this.db.pragma('journal_mode = WAL');
     this.db.pragma('foreign_keys = ON');
-    // Another service process may hold the write lock for a moment: wait for it.
-    this.db.pragma('busy_timeout = 5000');
-    this.db.exec(schema);
-    const columns = this.statement('PRAGMA table_info(sessoes)').all() as { name: string }[];
-    if (!columns.some((column) => column.name === 'usada')) this.db.exec('ALTER TABLE sessoes ADD COLUMN usada TEXT');
+    // Two processes starting on one fresh file make its tables one after the other.
+    this.transaction(() => {
+      this.db.exec(schema);
+      const columns = this.db.prepare('PRAGMA table_info(sessoes)').all() as { name: string }[];
+      if (!columns.some((column) => column.name === 'usada')) this.db.exec('ALTER TABLE sessoes ADD COLUMN usada TEXT');
+    });
     this.sessionIdleMs = options.sessionIdleMs ?? 8 * hour;
     this.sessionMaxMs = options.sessionMaxMs ?? 24 * hour;
     this.now = options.now ?? (() => new Date());
@@ -149,7 +153,9 @@ export class OrderDatabase {
 
   /** Seeds the demo company on first start, and keeps the demo user's password in step with the settings. */
   seed(demoUser: string, demoPassword: string, now = new Date()): void {
-    const seedAll = this.db.transaction(() => {
+    // Taking the write lock at once: two processes that only read first would
+    // both want to write, and one of them would fail as locked.
+    this.transaction(() => {
       const exists = this.statement('SELECT 1 FROM empresas WHERE codigo = ?').get(demoEmpresa.codigo);
       if (!exists) {
         this.statement('INSERT INTO empresas (codigo, nome) VALUES (?, ?)').run(demoEmpresa.codigo, demoEmpresa.nome);
@@ -177,7 +183,6 @@ export class OrderDatabase {
         this.statement('UPDATE utilizadores SET senha = ? WHERE nome = ?').run(hashPassword(demoPassword), demoUser);
       }
     });
-    seedAll();
   }
 
   utilizador(nome: string): Utilizador | null {

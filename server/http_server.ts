@@ -1,7 +1,9 @@
-import { createReadStream, statSync } from 'node:fs';
+import { createHash } from 'node:crypto';
+import { createReadStream, readFileSync, realpathSync, statSync } from 'node:fs';
 import http from 'node:http';
 import path from 'node:path';
 import type { OrderDatabase } from './database';
+import type { PasswordCheckOptions } from './passwords';
 import type { SignInLimitOptions } from './sign_in_limit';
 import { Fault, faultAnswer, SoapService } from './soap_service';
 import { serviceWsdl } from './wsdl';
@@ -21,6 +23,7 @@ export interface ServerOptions {
    */
   allowedOrigins?: readonly string[];
   signInLimit?: SignInLimitOptions;
+  passwordCheck?: PasswordCheckOptions;
 }
 
 const mediaTypes: Record<string, string> = {
@@ -60,7 +63,7 @@ function accepts(header: string | undefined, encoding: string): boolean {
 const hashed = /[.-][0-9a-f]{32}(?:@\dx)?\.[a-z0-9]+$/;
 
 export function createOrderServer(options: ServerOptions): http.Server {
-  const soap = new SoapService(options.db, options.namespace, options.signInLimit);
+  const soap = new SoapService(options.db, options.namespace, options.signInLimit, options.passwordCheck);
   const log = options.log ?? ((line: string) => console.log(line));
   const allowedOrigins = new Set(options.allowedOrigins ?? []);
 
@@ -166,21 +169,51 @@ function readBody(req: http.IncomingMessage, done: (body: Buffer | null) => void
   req.on('error', () => undefined);
 }
 
-function serveStatic(root: string, url: string, req: http.IncomingMessage, res: http.ServerResponse): void {
-  let relative: string;
-  try {
-    relative = decodeURIComponent(url);
-  } catch {
-    res.writeHead(400).end();
-    return;
-  }
-  const base = path.resolve(root);
-  let file = path.resolve(base, '.' + path.posix.normalize('/' + relative));
-  // Never outside the build folder.
-  if (file !== base && !file.startsWith(base + path.sep)) {
-    res.writeHead(404).end();
-    return;
-  }
+/** What every response of the web app says about itself to the browser. */
+const pageHeaders = {
+  'X-Content-Type-Options': 'nosniff',
+  'Referrer-Policy': 'no-referrer',
+  'X-Frame-Options': 'DENY',
+};
+
+/**
+ * The page's content policy: scripts from this origin only, and the page's
+ * own inline scripts by their hashes; requests to this origin only, where
+ * the app's service is; no framing. React Native Web writes its styles
+ * inline.
+ */
+function contentPolicy(html: string): string {
+  const inline = [...html.matchAll(/<script>([\s\S]*?)<\/script>/g)].map(
+    ([, code]) => `'sha256-${createHash('sha256').update(code).digest('base64')}'`,
+  );
+  return [
+    "default-src 'self'",
+    `script-src 'self' ${inline.join(' ')}`.trim(),
+    "style-src 'self' 'unsafe-inline'",
+    "img-src 'self' data:",
+    "font-src 'self' data:",
+    "connect-src 'self'",
+    "manifest-src 'self'",
+    "object-src 'none'",
+    "base-uri 'none'",
+    "form-action 'none'",
+    "frame-ancestors 'none'",
+  ].join('; ');
+}
+
+const notFound = (res: http.ServerResponse) =>
+  res.writeHead(404, { 'Content-Type': 'text/plain; charset=utf-8', ...pageHeaders }).end('Not found');
+
+/**
+ * The file under `root` that `url` names, or null. Never a file outside the
+ * web root, also by a link, nor one whose path has a part that begins with
+ * "." (a build's stamp, a version-control folder).
+ */
+function fileFor(root: string, url: string): { file: string; size: number; base: string } | null {
+  const base = realpathSync(root);
+  const parts = path.posix.normalize('/' + url).split('/');
+  if (parts.some((part) => part.startsWith('.'))) return null;
+  let file = path.join(base, ...parts);
   let stat = statOrNull(file);
   if (stat?.isDirectory()) {
     file = path.join(file, 'index.html');
@@ -191,20 +224,38 @@ function serveStatic(root: string, url: string, req: http.IncomingMessage, res: 
     file = path.join(base, 'index.html');
     stat = statOrNull(file);
   }
-  if (!stat?.isFile()) {
-    res.writeHead(404, { 'Content-Type': 'text/plain; charset=utf-8' }).end('Not found');
+  return stat?.isFile() && within(base, file) ? { file, size: stat.size, base } : null;
+}
+
+/** Whether `file`, its links followed, is inside `base`. */
+const within = (base: string, file: string) => realpathSync(file).startsWith(base + path.sep);
+
+function serveStatic(root: string, url: string, req: http.IncomingMessage, res: http.ServerResponse): void {
+  let relative: string;
+  try {
+    relative = decodeURIComponent(url);
+  } catch {
+    res.writeHead(400, pageHeaders).end();
     return;
   }
+  const found = fileFor(root, relative);
+  if (!found) {
+    notFound(res);
+    return;
+  }
+  const { file } = found;
   // The build keeps each text file compressed beside it (.br, .gz), made once at build time.
   const headers: http.OutgoingHttpHeaders = {
     'Content-Type': mediaTypes[path.extname(file).toLowerCase()] ?? 'application/octet-stream',
     'Cache-Control': hashed.test(file) ? 'public, max-age=31536000, immutable' : 'no-cache',
+    ...pageHeaders,
   };
+  if (path.extname(file) === '.html') headers['Content-Security-Policy'] = contentPolicy(readFileSync(file, 'utf8'));
   let body = file;
-  let size = stat.size;
+  let size = found.size;
   const copies = encodedCopies
     .map(([encoding, suffix]) => ({ encoding, file: file + suffix, stat: statOrNull(file + suffix) }))
-    .filter((copy) => copy.stat?.isFile());
+    .filter((copy) => copy.stat?.isFile() && within(found.base, copy.file));
   if (copies.length > 0) {
     headers.Vary = 'Accept-Encoding';
     const chosen = copies.find((copy) => accepts(req.headers['accept-encoding'], copy.encoding));

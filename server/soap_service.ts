@@ -8,7 +8,7 @@ import { escapeXml, parseXmlNamespaced, qualifiedName, type XmlElement } from '.
 import type { NovoPedidoGravado, OrderDatabase, Sessao } from './database';
 import { DuplicateOrder } from './database';
 import { nifValido } from './nif';
-import { noUserHash, verifyPasswordAsync } from './passwords';
+import { noUserHash, PasswordCheck, type PasswordCheckOptions } from './passwords';
 import { SignInLimit, type SignInLimitOptions } from './sign_in_limit';
 
 export interface SoapAnswer {
@@ -52,15 +52,24 @@ const textOf = (node: XmlElement | null) => node?.innerText() ?? '';
 /** The longest remark the order form lets a user type. */
 const maxObservacoes = 200;
 
+/** The longest size text: twelve characters hold any size in millimetres, with decimals. */
+const maxMedida = 12;
+
+/** A SOAP request is a few elements deep; one far deeper is an attack on the parser. */
+const maxRequestDepth = 64;
+
 export class SoapService {
   private readonly signInLimit: SignInLimit;
+  private readonly passwords: PasswordCheck;
 
   constructor(
     private readonly db: OrderDatabase,
     private readonly namespace: string,
     signInLimit: SignInLimitOptions = { attempts: 5, windowMs: 60_000 },
+    passwordCheck?: PasswordCheckOptions,
   ) {
     this.signInLimit = new SignInLimit(signInLimit);
+    this.passwords = new PasswordCheck(passwordCheck);
   }
 
   /**
@@ -87,7 +96,7 @@ export class SoapService {
       }
       let document: XmlElement;
       try {
-        document = parseXmlNamespaced(text);
+        document = parseXmlNamespaced(text, maxRequestDepth);
       } catch (error) {
         throw new Fault(`Pedido SOAP ilegível: ${(error as Error).message}`);
       }
@@ -116,10 +125,16 @@ export class SoapService {
     // One answer for every refusal: wrong name, wrong password or too many tries.
     const refused = new Fault('Utilizador ou palavra-passe inválidos');
     const keys = [`user:${nome}`, `address:${address}`];
-    if (!this.signInLimit.begin(keys)) throw refused;
+    if (!this.signInLimit.begin(keys)) {
+      // As long as a check would take: a quicker refusal would say the name is locked.
+      await this.passwords.asLongAsACheck();
+      throw refused;
+    }
     const user = this.db.utilizador(nome);
-    if (!(await verifyPasswordAsync(senha, user?.senha ?? noUserHash)) || !user) throw refused;
-    this.signInLimit.succeeded(keys);
+    // Refused unheard when too many checks wait: it still counts, or a flood would never be held back.
+    const right = await this.passwords.verify(senha, user?.senha ?? noUserHash);
+    if (right !== true || !user) throw refused;
+    this.signInLimit.takeBack(keys);
     const sessao = randomBytes(24).toString('base64url');
     this.db.abrirSessao(sessao, user);
     const result = [
@@ -249,10 +264,14 @@ export class SoapService {
       const value = field(name);
       return value === null ? null : integerField(name, value);
     };
+    // A size is stored as the number it is, with a point, however the desk typed its decimals.
     const medida = (name: string) => {
       const value = field(name);
-      if (value !== null && !/^[0-9]+(?:[.,][0-9]+)?$/.test(value)) throw new Fault(`${name} inválida: ${value}`);
-      return value;
+      if (value === null) return null;
+      if (value.length > maxMedida || !/^[0-9]+(?:[.,][0-9]+)?$/.test(value)) {
+        throw new Fault(`${name} inválida: ${value.slice(0, maxMedida)}${value.length > maxMedida ? '…' : ''}`);
+      }
+      return value.replace(',', '.');
     };
     const observacoes = field('Observacoes');
     if (observacoes !== null && [...observacoes].length > maxObservacoes) {

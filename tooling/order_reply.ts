@@ -87,3 +87,12 @@ export const catalogueReplies = {
     ),
   caixas: (n: number) => mobReply(Array.from({ length: n }, (_, i) => `    <Caixa>${i}</Caixa>\n`).join('')),
 };
+
+/** Replies shaped to make a reader slow where it looks at any element more than once. */
+export const hostileReplies = {
+  /** n materials under one parent, with no description among their siblings. */
+  materialsWithoutDescriptions: (n: number) =>
+    mobReply(Array.from({ length: n }, (_, i) => `<Material>M${i}</Material>`).join('')),
+  /** n boxes, each inside the one before, the innermost holding its number. */
+  nestedBoxes: (n: number) => mobReply('<Caixa>'.repeat(n) + String(n) + '</Caixa>'.repeat(n)),
+};

@@ -1,7 +1,8 @@
 export type Charset = 'utf-8' | 'iso-8859-1' | 'us-ascii';
 
 const aliases = new Map<string, Charset>();
-for (const name of ['utf-8', 'unicode-1-1-utf-8', 'unicode11utf8', 'unicode20utf8', 'x-unicode20utf8']) {
+// IANA's name and alias, and the labels browsers read as UTF-8.
+for (const name of ['utf-8', 'csutf8', 'unicode-1-1-utf-8', 'unicode11utf8', 'unicode20utf8', 'x-unicode20utf8']) {
   aliases.set(name, 'utf-8');
 }
 for (const name of [

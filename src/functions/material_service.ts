@@ -13,9 +13,19 @@ export class MaterialService {
 }
 
 export function lerMateriais(document: XmlElement): Material[] {
+  // The description is a sibling: the parent's first direct Descricao child,
+  // looked for once for each parent, however many materials it holds.
+  const descricoes = new Map<XmlElement | null, string>();
+  const descricaoDe = (parent: XmlElement | null): string => {
+    let descricao = descricoes.get(parent);
+    if (descricao === undefined) {
+      descricao = parent?.firstChildNamed('Descricao')?.innerText() ?? '';
+      descricoes.set(parent, descricao);
+    }
+    return descricao;
+  };
   return document.elementsNamed('Material').map((material) => ({
     codigo: material.innerText(),
-    // The description is a sibling: the parent's first direct Descricao child.
-    descricao: material.parent?.firstChildNamed('Descricao')?.innerText() ?? '',
+    descricao: descricaoDe(material.parent),
   }));
 }

@@ -1,5 +1,7 @@
 import { SaxesParser, type SaxesTagNS, type SaxesTagPlain } from 'saxes';
-import { scanXml } from './xml_scan';
+import { type SaxesHandlers, scanXml } from './xml_scan';
+
+export type { SaxesHandlers };
 
 /** Writes a value as character data: "&", "<" and ">" become references; nothing else changes. */
 export function escapeXml(value: string): string {
@@ -12,6 +14,8 @@ export function escapeXml(value: string): string {
  */
 export class XmlElement {
   readonly children: (XmlElement | string)[] = [];
+  /** The inner text, once it has been asked for. */
+  private text: string | undefined;
 
   constructor(
     readonly name: string,
@@ -86,31 +90,64 @@ export class XmlElement {
   innerText(): string {
     // Most elements hold one text or none.
     if (this.children.length === 1 && typeof this.children[0] === 'string') return this.children[0];
-    let text = '';
-    this.walk((node) => {
-      if (typeof node === 'string') text += node;
-      return false;
-    });
-    return text;
+    if (this.text === undefined) this.textsBelow();
+    return this.text ?? '';
+  }
+
+  /**
+   * Works out the inner text of this element and of every element below it
+   * whose text is not known yet, innermost first, each from its children's:
+   * elements nested in one another cost once each, not once for every
+   * element that encloses them.
+   */
+  private textsBelow(): void {
+    const pending: XmlElement[] = [];
+    const stack: XmlElement[] = [this];
+    for (let element = stack.pop(); element !== undefined; element = stack.pop()) {
+      pending.push(element);
+      for (const child of element.children) {
+        if (typeof child !== 'string' && child.text === undefined) stack.push(child);
+      }
+    }
+    // Every element comes after those that enclose it: backwards, children come first.
+    for (let i = pending.length - 1; i >= 0; i--) {
+      const element = pending[i];
+      let text = '';
+      for (const child of element.children) text += typeof child === 'string' ? child : child.innerText();
+      element.text = text;
+    }
   }
 }
 
-/** The parser's handler fields, which its `on()` and `off()` set. */
-export interface SaxesHandlers {
-  openTagHandler?: (tag: SaxesTagPlain) => void;
-  closeTagHandler?: (tag: SaxesTagPlain) => void;
-  textHandler?: (text: string) => void;
-  cdataHandler?: (cdata: string) => void;
+/**
+ * A strict XML 1.0 parser. A declaration of another 1.x version reads by 1.0's
+ * rules, as XML 1.0 says; a document type declaration is refused, since SOAP
+ * allows none in a message (and with one would come entities and defaults that
+ * no reply may bring). Handlers are set as plain fields: saxes' `on()` stores
+ * them under a computed key, after which V8 no longer optimises the parser's
+ * character loop, and parsing an order list ran five times slower (npm run
+ * bench).
+ */
+function newStrictParser(xmlns: boolean): SaxesParser {
+  const parser = new SaxesParser({ xmlns, position: false, defaultXMLVersion: '1.0', forceXMLVersion: true });
+  (parser as unknown as { doctypeHandler: () => void }).doctypeHandler = () => {
+    parser.fail('a document type declaration is not allowed in a SOAP message.');
+  };
+  return parser;
 }
 
 /**
- * A strict, namespace-blind parser whose handlers are set as plain fields.
- * saxes' `on()` stores them under a computed key, after which V8 no longer
- * optimises the parser's character loop: parsing an order list ran five times
- * slower (npm run bench). Setting the same fields by name keeps it fast.
+ * Feeds the whole text to a strict parser. A decoded text has already lost
+ * the byte order mark its bytes began with (saxes would drop one more).
  */
+function parseWith(parser: SaxesParser, text: string): void {
+  if (text.charCodeAt(0) === 0xfeff) parser.fail('a byte order mark may stand only once, before the document.');
+  parser.write(text).close();
+}
+
+/** A strict, namespace-blind parser whose handlers are set as plain fields. */
 export function strictParser(): { parser: SaxesParser; handlers: SaxesHandlers } {
-  const parser = new SaxesParser({ xmlns: false, position: false });
+  const parser = newStrictParser(false);
   return { parser, handlers: parser as unknown as SaxesHandlers };
 }
 
@@ -137,7 +174,7 @@ export function readXml<T>(text: string, reader: XmlReader<T>): T {
 export function readXmlStrictly<T>(text: string, reader: XmlReader<T>): T {
   const { parser, handlers } = strictParser();
   const result = reader(handlers);
-  parser.write(text).close();
+  parseWith(parser, text);
   return result();
 }
 
@@ -180,14 +217,28 @@ export const qualifiedName = (uri: string, local: string): string => `{${uri}}${
 /**
  * Strict, namespace-aware reader, for those who read a request by its
  * meaning rather than its spelling: each element is named by
- * `qualifiedName`. An unbound prefix is an error.
+ * `qualifiedName`. An unbound prefix is an error, and so is an element
+ * nested deeper than `maxDepth`: the parser looks a prefix up through every
+ * enclosing element, so that the cost of deep nesting grows with the square
+ * of its depth.
  */
-export function parseXmlNamespaced(text: string): XmlElement {
-  const parser = new SaxesParser({ xmlns: true, position: false });
+export function parseXmlNamespaced(text: string, maxDepth = Infinity): XmlElement {
+  const parser = newStrictParser(true);
+  const handlers = parser as unknown as SaxesHandlers;
   const result = treeReader((tag) => {
     const { uri, local } = tag as SaxesTagNS;
     return qualifiedName(uri, local);
-  })(parser as unknown as SaxesHandlers);
-  parser.write(text).close();
+  })(handlers);
+  const { openTagHandler, closeTagHandler } = handlers;
+  let depth = 0;
+  handlers.openTagHandler = (tag) => {
+    if (++depth > maxDepth) parser.fail(`elements are nested deeper than ${maxDepth}.`);
+    openTagHandler?.(tag);
+  };
+  handlers.closeTagHandler = (tag) => {
+    depth--;
+    closeTagHandler?.(tag);
+  };
+  parseWith(parser, text);
   return result();
 }

@@ -8,7 +8,14 @@
 // whole text again. So it never accepts what the strict parser refuses, and
 // hands the handlers the same events the strict parser would.
 import type { SaxesTagPlain } from 'saxes';
-import type { SaxesHandlers } from './xml';
+
+/** The strict parser's handler fields, which its `on()` and `off()` set, and which the scanner calls alike. */
+export interface SaxesHandlers {
+  openTagHandler?: (tag: SaxesTagPlain) => void;
+  closeTagHandler?: (tag: SaxesTagPlain) => void;
+  textHandler?: (text: string) => void;
+  cdataHandler?: (cdata: string) => void;
+}
 
 const name = '[A-Za-z_:][-A-Za-z0-9._:]*';
 const blanks = '[ \\t\\n]';

@@ -130,6 +130,7 @@ describe('job replies', () => {
     ['text/xml; charset=UTF-8', cedilla, 'ç€'],
     ['text/xml; charset="utf-8"', cedilla, 'ç€'],
     ['text/xml; charset=x-unicode20utf8', cedilla, 'ç€'],
+    ['text/xml; charset=csUTF8', cedilla, 'ç€'],
     ['text/xml; charset=utf8', cedilla, 'Ã§â\u0082¬'],
     ['text/xml; charset=windows-1252', Buffer.from([0x80]), '\u0080'],
     ['text/xml; charset=latin1', Buffer.from([0x80, 0xe7]), '\u0080ç'],

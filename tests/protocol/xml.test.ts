@@ -1,3 +1,8 @@
+import { lerCaixas } from '../../src/functions/caixas_service';
+import { decodeBytes } from '../../src/functions/charset';
+import { lerClientes } from '../../src/functions/clientes_service';
+import { lerMateriais } from '../../src/functions/material_service';
+import { lerPedidos } from '../../src/functions/pedidos_service';
 import { parseXml } from '../../src/functions/xml';
 
 describe('reply queries', () => {
@@ -35,5 +40,54 @@ describe('reply queries', () => {
     ['a bare ampersand', '<a>R&D</a>'],
   ])('fails on %s', (_name, text) => {
     expect(() => parseXml(text)).toThrow();
+  });
+});
+
+describe('every reader, as XML 1.0 and SOAP read a message', () => {
+  const mob = (rows: string) => `<MobResponse><MobResult><Message>${rows}</Message></MobResult></MobResponse>`;
+  const order = (numero: string) => `<Empresa><Pedido>${numero}</Pedido></Empresa>`;
+  const readers: [string, (text: string) => unknown][] = [
+    ['the tree', parseXml],
+    ['the boxes', (text) => lerCaixas(parseXml(text))],
+    ['the materials', (text) => lerMateriais(parseXml(text))],
+    ['the clients', lerClientes],
+    ['the orders', lerPedidos],
+  ];
+
+  it.each([
+    ['a DOCTYPE', `<!DOCTYPE a>${mob(order('1'))}`],
+    [
+      'a DOCTYPE whose processing instruction ends at "?>" only',
+      `<!DOCTYPE a [<?p ?x>]>${mob(order('1') + '<!--?>]><a>-->' + order('2'))}`,
+    ],
+    ['a processing instruction with no blank after its target', `<a><?x?y?>${mob(order('1'))}</a>`],
+    ['a processing instruction whose target ends in "??>"', `<a><?x??>${mob(order('1'))}</a>`],
+    ['a reference XML 1.0 forbids, under version 1.1', `<?xml version="1.1"?>${mob(order('&#1;'))}`],
+    [
+      'a second byte order mark',
+      decodeBytes(new Uint8Array([0xef, 0xbb, 0xbf, 0xef, 0xbb, 0xbf, 0x3c, 0x61, 0x2f, 0x3e]), 'utf-8'),
+    ],
+  ])('refuses %s', (_name, text) => {
+    const accepting = readers.filter(([, read]) => {
+      try {
+        read(text);
+        return true;
+      } catch {
+        return false;
+      }
+    });
+    expect(accepting.map(([reader]) => reader)).toEqual([]);
+  });
+
+  it.each([
+    [
+      'version 1.1: NEL and U+2028 are characters, not line ends',
+      '<?xml version="1.1"?><a><Caixa>x\u0085y\u2028z</Caixa></a>',
+      'x\u0085y\u2028z',
+    ],
+    ['version 1.2: a C1 character is a character', '<?xml version="1.2"?><a><Caixa>\u0096</Caixa></a>', '\u0096'],
+    ['a processing instruction with a "?" in its body', '<a><?p a?b ??><Caixa>1</Caixa></a>', '1'],
+  ])('reads %s', (_name, text, box) => {
+    expect(lerCaixas(parseXml(text))).toEqual([box]);
   });
 });

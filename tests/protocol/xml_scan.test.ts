@@ -73,6 +73,7 @@ describe('the quick scanner', () => {
     ['a control character after the root', '<a/>\n\u0001'],
     ['a character XML forbids', '<a>\uFFFE</a>'],
     ['"]]>" in text', '<a>]]></a>'],
+    ['a DOCTYPE', '<!DOCTYPE a><a/>'],
   ])('leaves %s to the strict parser, which refuses it', (_name, text) => {
     expect(scanned(text)).toBeNull();
     expect(strict(text)).toBeInstanceOf(Error);
@@ -82,7 +83,6 @@ describe('the quick scanner', () => {
     ['a CDATA section', '<a><![CDATA[<x>]]></a>'],
     ['a comment', '<a><!-- c --></a>'],
     ['a processing instruction', '<a><?p x?></a>'],
-    ['a DOCTYPE', '<!DOCTYPE a><a/>'],
     ['carriage returns', '<a>x\r\ny</a>'],
     ['a character outside the basic plane', '<a>😀</a>'],
     ['an unpaired surrogate', '<a>\uD800x</a>'],

@@ -9,6 +9,7 @@ import path from 'node:path';
 import { type DatabaseOptions, OrderDatabase } from '../../server/database';
 import { createOrderServer } from '../../server/http_server';
 import { demoClientes } from '../../server/seed';
+import { hashPassword, PasswordCheck } from '../../server/passwords';
 import { SignInLimit, type SignInLimitOptions } from '../../server/sign_in_limit';
 import { testNamespace } from '../support/service_port';
 import { freePort } from '../../tooling/free_port';
@@ -122,8 +123,41 @@ describe('the limit on failed sign-ins', () => {
     const { limit: l } = limit();
     for (let i = 0; i < 10; i++) {
       expect(l.begin(['user:a'])).toBe(true);
-      l.succeeded(['user:a']);
+      l.takeBack(['user:a']);
     }
+  });
+
+  it('keeps a locked name while its window lasts, however many other names come, and forgets idle ones', () => {
+    const clock = { now: 0 };
+    const l = new SignInLimit({ attempts: 2, windowMs: 1000, now: () => clock.now, maxKeys: 10 });
+    const longName = `user:${'n'.repeat(1024 * 1024)}`;
+    expect([l.begin([longName]), l.begin([longName]), l.begin([longName])]).toEqual([true, true, false]);
+    clock.now = 500;
+    // Nine more names fill it: the tenth is refused rather than the locked one dropped.
+    const others = Array.from({ length: 10 }, (_, i) => l.begin([`user:${i}`]));
+    expect(others).toEqual([...Array<boolean>(9).fill(true), false]);
+    expect(l.begin([longName])).toBe(false);
+    clock.now = 1001;
+    // The locked name's window is over; the others are not yet idle.
+    expect(l.begin([longName])).toBe(true);
+    expect(l.size).toBe(10);
+    clock.now = 1600;
+    expect(l.begin(['user:late'])).toBe(true);
+    expect(l.size).toBe(2);
+  });
+});
+
+describe('the password check', () => {
+  it('runs a few at once, lets a few more wait, and refuses the rest unheard', async () => {
+    const check = new PasswordCheck({ atOnce: 1, waiting: 1 });
+    const stored = hashPassword('certa');
+    const outcomes = await Promise.all([
+      check.verify('certa', stored),
+      check.verify('errada', stored),
+      check.verify('certa', stored),
+    ]);
+    expect(outcomes).toEqual([true, false, null]);
+    await expect(check.verify('certa', stored)).resolves.toBe(true);
   });
 });
 
@@ -182,6 +216,9 @@ describe('creations', () => {
     ['with a height that is not a number', { Altura: 'alta' }, /Altura inválida/],
     ['with a width in exponent form', { Comprimento: '1e3' }, /Comprimento inválida/],
     ['with decimal sizes', { Altura: '1200.5', Comprimento: '600,5' }, null],
+    ['with a height of 500,000 digits', { Altura: '9'.repeat(500_000) }, /Altura inválida: 999999999999…</],
+    ['with a width of 13 characters', { Comprimento: '1234567890.12' }, /Comprimento inválida/],
+    ['with a width of 12 characters', { Comprimento: '123456789,12' }, null],
   ])('%s', async (_name, fields, fault) => {
     numero++;
     const pedido = fields.Pedido ?? String(numero);
@@ -189,7 +226,9 @@ describe('creations', () => {
     const body = await response.text();
     if (fault === null) {
       expect(response.status).toBe(200);
-      expect(stored(service, BigInt(pedido))).toHaveLength(1);
+      const [row] = stored(service, BigInt(pedido));
+      // A size typed with a decimal comma is kept as the number it is.
+      if (fields.Comprimento !== undefined) expect(row.largura).toBe(fields.Comprimento.replace(',', '.'));
     } else {
       expect(response.status).toBe(500);
       expect(body).toMatch(fault);

@@ -184,7 +184,8 @@ describe('orders', () => {
       material2: 'LAM33',
       caixa1: 2n,
       altura: 1200,
-      largura: 0,
+      // Stored with a point, so that the order query reads it back.
+      largura: 600.5,
       observacoes: 'Entregar <já>',
       estado: 'Pendente',
     });
@@ -227,6 +228,7 @@ describe('orders', () => {
 
 describe('bad requests', () => {
   const mob = `${testNamespace}Mob`;
+  const signIn = soapRequest(accessBody('demo', 'segredo-demo'));
   it.each<[string, () => Promise<Response>, number, RegExp]>([
     ['a body that is not XML', () => post('<a><b></a>', mob), 500, /faultstring>Pedido SOAP ilegível/],
     ['a body outside a SOAP envelope', () => post(boxesJob('x'), mob), 500, /Falta o elemento soap:Body/],
@@ -250,6 +252,49 @@ describe('bad requests', () => {
       /Sessão inválida/,
     ],
     ['a body over 1 MiB', () => post('<a>' + 'x'.repeat(1024 * 1024) + '</a>', mob), 413, /^$/],
+    [
+      'a sign-in with a DOCTYPE',
+      () => post(signIn.replace('?>', '?><!DOCTYPE soap:Envelope>'), `${testNamespace}Access`),
+      500,
+      /faultcode>soap:Client<.*Pedido SOAP ilegível: .*document type declaration/,
+    ],
+    [
+      'a sign-in whose DOCTYPE hides the real user behind a processing instruction',
+      () =>
+        post(
+          signIn
+            .replace('?>', '?><!DOCTYPE a [<?p ?x>]>')
+            .replace('<Username>demo', '<Username>guest<!--?>]><x>-->demo'),
+          `${testNamespace}Access`,
+        ),
+      500,
+      /Pedido SOAP ilegível/,
+    ],
+    [
+      'a processing instruction with no blank after its target',
+      () => post(signIn.replace('<Username>', '<?x?y?><Username>'), `${testNamespace}Access`),
+      500,
+      /Pedido SOAP ilegível: .*followed by white space/,
+    ],
+    [
+      'a reference XML 1.0 forbids, declared version 1.1',
+      () =>
+        post(signIn.replace('version="1.0"', 'version="1.1"').replace('demo<', 'demo&#1;<'), `${testNamespace}Access`),
+      500,
+      /Pedido SOAP ilegível/,
+    ],
+    [
+      'two byte order marks',
+      () => post(new Uint8Array(Buffer.from('\ufeff\ufeff' + signIn)), `${testNamespace}Access`),
+      500,
+      /Pedido SOAP ilegível: .*byte order mark/,
+    ],
+    [
+      'a megabyte of nested elements, at once',
+      () => post('<a>'.repeat(300_000), mob),
+      500,
+      /Pedido SOAP ilegível: .*nested deeper than 64/,
+    ],
     ['another method', () => fetch(endpoint, { method: 'PUT' }), 405, /^$/],
     ['a GET without ?wsdl', () => fetch(endpoint), 405, /^$/],
     ['another path', () => fetch(endpoint.replace('service.asmx', 'other'), { method: 'POST' }), 404, /Not found/],

@@ -8,6 +8,7 @@ import path from 'node:path';
 import { webAppEndpoint } from '../../server/web_app';
 import { freePort } from '../../tooling/free_port';
 import { testNamespace } from '../support/service_port';
+import { accessBody, postSoap, soapRequest } from '../support/soap_requests';
 
 const dir = mkdtempSync(path.join(tmpdir(), 'tarmel-start-'));
 const root = path.resolve(__dirname, '..', '..');
@@ -76,6 +77,30 @@ describe('starting the service', () => {
     expect(run.stderr).toBe('');
     expect(status).toBe(200);
   }, 20_000);
+
+  it('starts twice at once on a fresh database, and again with another demo password', async () => {
+    const file = path.join(dir, 'shared.sqlite');
+    const twice = (password: string) =>
+      Promise.all(
+        [0, 1].map(async () => {
+          const port = await freePort();
+          let status = 0;
+          const run = await runService({ PORT: String(port), SERVER_DB: file, DEMO_PASSWORD: password }, async () => {
+            const endpoint = `http://127.0.0.1:${port}/service.asmx`;
+            status = (await postSoap(endpoint, soapRequest(accessBody('demo', password)), 'Access')).status;
+          });
+          return { stderr: run.stderr, status };
+        }),
+      );
+    expect(await twice('primeira')).toEqual([
+      { stderr: '', status: 200 },
+      { stderr: '', status: 200 },
+    ]);
+    expect(await twice('segunda')).toEqual([
+      { stderr: '', status: 200 },
+      { stderr: '', status: 200 },
+    ]);
+  }, 30_000);
 
   it('stops with one line when its port is in use', async () => {
     const taken = net.createServer();
