@@ -1,5 +1,5 @@
 import { expect, test } from '@playwright/test';
-import { demo, openApp, signIn, snapshot } from './helpers';
+import { demo, openApp, selector, signIn, snapshot } from './helpers';
 
 test('signs in to the home screen, goes back to a filled login, and signs out to an empty one', async ({
   page,
@@ -108,4 +108,48 @@ test('runs under its content policy, which nothing on the way to the orders brea
   await page.getByText('Buscar Pedidos').click();
   await expect(page.getByText(/^Data: /).first()).toBeVisible();
   expect(await page.evaluate(() => (window as unknown as { violations: string[] }).violations)).toEqual([]);
+});
+
+test('after "Sair", no Back or Forward brings back a screen of the old session, nor sends a job with it', async ({
+  page,
+  baseURL,
+}, testInfo) => {
+  await openApp(page);
+  await signIn(page);
+  const sessions: string[] = [];
+  page.on('request', (request) => {
+    const session = /<Session>([^<]*)<\/Session>/.exec(request.postData() ?? '')?.[1];
+    if (session) sessions.push(session);
+  });
+  await page.getByText('Vidro', { exact: true }).click();
+  await expect(selector(page, 'Cliente')).toBeVisible();
+  const old = sessions[0];
+  await page.goBack();
+  await page.getByText('Sair', { exact: true }).click();
+  await expect(page.getByLabel('User')).toHaveValue('');
+  const sent = sessions.length;
+
+  const steps = ['forward', 'forward', 'back', 'forward', 'back', 'back'] as const;
+  for (const [i, step] of steps.entries()) {
+    await (step === 'forward' ? page.goForward({ waitUntil: 'commit' }) : page.goBack({ waitUntil: 'commit' }));
+    if (!page.url().startsWith(baseURL ?? '')) break;
+    await expect(page.getByText('Entrar')).toBeVisible();
+    await expect(page.getByText('Sair', { exact: true })).toBeHidden();
+    await expect(page.getByText('Buscar Pedidos')).toBeHidden();
+    await snapshot(page, testInfo, `after-sair-${i}-${step}`);
+  }
+  expect(sessions.slice(sent).filter((session) => session === old)).toEqual([]);
+});
+
+test('back from home shows the filled sign-in, and Forward then brings back no home screen without it', async ({
+  page,
+}) => {
+  await openApp(page);
+  await signIn(page);
+  await expect(page.getByText('Sair', { exact: true })).toBeVisible();
+  await page.goBack();
+  await expect(page.getByLabel('User')).toHaveValue(demo.user);
+  await page.goForward({ waitUntil: 'commit' });
+  await expect(page.getByText('Entrar')).toBeVisible();
+  await expect(page.getByText('Sair', { exact: true })).toBeHidden();
 });

@@ -9,12 +9,12 @@ import {
   type PartialState,
 } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
-import { Suspense } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { registerRootComponent } from 'expo';
 import { StatusBar } from 'expo-status-bar';
 import { PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
+import { comSessao } from './screens/com_sessao';
 import { HomeScreen } from './screens/home_screen';
 import { LoginPage } from './screens/login_screen';
 import type { RootStackParamList } from './screens/routes';
@@ -62,6 +62,11 @@ export const linking: LinkingOptions<RootStackParamList> = {
 
 const Stack = createNativeStackNavigator<RootStackParamList>();
 
+// The screens after sign-in, each shown only while its session record lives.
+const Home = comSessao(HomeScreen);
+const Vidro = comSessao(VidroScreen);
+const NovoPedido = comSessao(NovoPedidoScreen);
+
 /** The page stack, for the system back action and for tests. */
 export const navigationRef = createNavigationContainerRef<RootStackParamList>();
 
@@ -77,7 +82,7 @@ export function MyApp() {
     <SafeAreaProvider>
       <ProvedorTeclado>
         <PaperProvider theme={theme} settings={iconSettings}>
-          <ProvedorMensagens>
+          <ProvedorMensagens telas={navigationRef}>
             <NavigationContainer
               ref={navigationRef}
               linking={linking}
@@ -85,23 +90,20 @@ export function MyApp() {
               documentTitle={{ formatter: () => titulo }}
             >
               <StatusBar style="dark" />
-              {/* The web loads the order screens apart (telas_pedidos.web.tsx). */}
-              <Suspense>
-                <Stack.Navigator
-                  initialRouteName="Login"
-                  screenOptions={{ headerTintColor: theme.colors.primary, headerTitle: TituloTela }}
-                  screenLayout={({ children }) => (
-                    <View role="main" style={styles.fill}>
-                      {children}
-                    </View>
-                  )}
-                >
-                  <Stack.Screen name="Login" component={LoginPage} options={{ headerShown: false, title: titulo }} />
-                  <Stack.Screen name="Home" component={HomeScreen} options={{ headerShown: false, title: titulo }} />
-                  <Stack.Screen name="Vidro" component={VidroScreen} options={{ title: 'Pedidos de Vidro' }} />
-                  <Stack.Screen name="NovoPedido" component={NovoPedidoScreen} options={{ title: 'Novo Pedido' }} />
-                </Stack.Navigator>
-              </Suspense>
+              <Stack.Navigator
+                initialRouteName="Login"
+                screenOptions={{ headerTintColor: theme.colors.primary, headerTitle: TituloTela }}
+                screenLayout={({ children }) => (
+                  <View role="main" style={styles.fill}>
+                    {children}
+                  </View>
+                )}
+              >
+                <Stack.Screen name="Login" component={LoginPage} options={{ headerShown: false, title: titulo }} />
+                <Stack.Screen name="Home" component={Home} options={{ headerShown: false, title: titulo }} />
+                <Stack.Screen name="Vidro" component={Vidro} options={{ title: 'Pedidos de Vidro' }} />
+                <Stack.Screen name="NovoPedido" component={NovoPedido} options={{ title: 'Novo Pedido' }} />
+              </Stack.Navigator>
             </NavigationContainer>
           </ProvedorMensagens>
         </PaperProvider>

@@ -10,6 +10,11 @@ export function focar(alvo: Alvo): void {
   if (alvo) AccessibilityInfo.sendAccessibilityEvent(alvo as HostInstance, 'focus');
 }
 
+/** Sends the user to a form's field: it takes the focus, and with it the keyboard. */
+export function focarCampo(campo: { focus(): void }): void {
+  campo.focus();
+}
+
 /**
  * On the web, moves the keyboard's focus into a screen each time it comes to
  * the top of the stack. A phone's screen reader moves into a new screen by

@@ -9,6 +9,16 @@ export function focar(alvo: Alvo): void {
 }
 
 /**
+ * Sends the user to a form's field: it takes the focus, and comes to the
+ * middle of its scrolling area, so that its label does not stay under the
+ * title bar as the browser's own scrolling would leave it.
+ */
+export function focarCampo(campo: { focus(): void }): void {
+  campo.focus();
+  (document.activeElement as HTMLElement | null)?.scrollIntoView({ block: 'center' });
+}
+
+/**
  * Each time its screen comes to the top of the stack, moves the keyboard
  * focus into it, to `ref`; otherwise it stays on the page body.
  */

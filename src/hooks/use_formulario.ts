@@ -1,4 +1,5 @@
 import { useCallback, useMemo, useState } from 'react';
+import { focarCampo } from './use_foco';
 
 /** A field's check: its message, or null when the text passes. */
 export type Validador = (texto: string) => string | null;
@@ -11,7 +12,7 @@ export interface Focavel {
 /**
  * A form's validators, run only on demand (on save). Each failing field's
  * message stays under it until the next run, and the first failing field,
- * in the validators' order, takes the focus (which scrolls it into view).
+ * in the validators' order, takes the focus and comes into view.
  * `campos` holds the ref to give each field's input.
  */
 export function useFormulario<Campo extends string>(validadores: Record<Campo, Validador>) {
@@ -37,7 +38,8 @@ export function useFormulario<Campo extends string>(validadores: Record<Campo, V
       }
       setErros(novos);
       const primeiro = (Object.keys(novos) as Campo[])[0];
-      if (primeiro !== undefined) entradas.get(primeiro)?.focus();
+      const entrada = primeiro === undefined ? undefined : entradas.get(primeiro);
+      if (entrada) focarCampo(entrada);
       return primeiro === undefined;
     },
     [validadores, entradas],

@@ -34,9 +34,14 @@ export function HomeScreen({ navigation, route }: ScreenProps<'Home'>) {
     void _carregarVersaoApp();
   }, [montado]);
 
-  useEffect(prepararTelasPedidos, []);
+  useEffect(() => void prepararTelasPedidos(), []);
 
-  const _irParaVidro = () => navigation.push('Vidro', { globalData });
+  // This screen stays until the orders screen can draw.
+  const _irParaVidro = () => {
+    void prepararTelasPedidos().then(() => {
+      if (montado()) navigation.push('Vidro', { globalData });
+    });
+  };
   const _sair = () => navigation.reset({ index: 0, routes: [{ name: 'Login' }] });
 
   return (

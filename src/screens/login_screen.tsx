@@ -47,6 +47,9 @@ export function LoginPage({ navigation }: ScreenProps<'Login'>) {
         left={<TextInput.Icon icon="account" tabIndex={-1} aria-hidden />}
         autoCapitalize="none"
         autoCorrect={false}
+        // What a password manager fills in, on the web and on both phones.
+        autoComplete="username"
+        textContentType="username"
         style={styles.field}
       />
       <TextInput
@@ -58,6 +61,8 @@ export function LoginPage({ navigation }: ScreenProps<'Login'>) {
         secureTextEntry
         autoCapitalize="none"
         autoCorrect={false}
+        autoComplete="current-password"
+        textContentType="password"
         style={styles.field}
       />
       <Button mode="contained" onPress={() => void logar()} style={styles.button} contentStyle={styles.buttonContent}>

@@ -1,7 +1,7 @@
 import { ActivityIndicator, Pressable, StyleSheet, View } from 'react-native';
 import { Button, Divider, Text, TextInput, useTheme } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
-import { useEcraEstreito } from '../hooks/use_ecra_estreito';
+import { useEcraEstreito } from '../hooks/use_ecra';
 import { useAlturaMensagem } from '../hooks/use_mensagem';
 import { textoDataBr } from '../model/data_hora';
 import { coluna } from '../theme';
@@ -68,6 +68,8 @@ export function NovoPedidoScreen(props: ScreenProps<'NovoPedido'>) {
         accessibilityLabel="Cliente *"
         value={estado.campoCliente}
         disabled
+        // It cannot be changed: no tab stop, though a screen reader still reads it.
+        tabIndex={-1}
       />
 
       <CampoNumerico

@@ -3,4 +3,6 @@
 export { NovoPedidoScreen, VidroScreen } from './telas_pedidos_todas';
 
 /** Nothing to fetch ahead on a phone. */
-export function prepararTelasPedidos(): void {}
+export function prepararTelasPedidos(): Promise<void> {
+  return Promise.resolve();
+}

@@ -174,7 +174,8 @@ export function useNovoPedido({ navigation, route }: ScreenProps<'NovoPedido'>) 
         observacoes: entradas.campoObservacoes,
       });
       if (!montado()) return;
-      mostrar('Pedido salvo com sucesso!');
+      // Shown on the orders screen, to which the form closes.
+      mostrar('Pedido salvo com sucesso!', { naTelaSeguinte: true });
       navigation.goBack();
     } catch (erro) {
       if (montado()) mostrar(textoDeErro('Erro: ', erro));

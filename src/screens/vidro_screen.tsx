@@ -1,14 +1,16 @@
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
+import { useEffect, useRef, useState } from 'react';
 import { ActivityIndicator, FlatList, Pressable, RefreshControl, StyleSheet, View } from 'react-native';
 import { Button, Text, useTheme } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
-import { useEcraEstreito } from '../hooks/use_ecra_estreito';
+import { useEcraBaixo, useEcraEstreito } from '../hooks/use_ecra';
 import { textoDataIso } from '../model/data_hora';
 import { coluna } from '../theme';
 import { BotaoFlutuante } from '../widgets/botao_flutuante';
 import { CalendarioData, CampoData } from '../widgets/campo_data';
 import { PedidoTile } from '../widgets/pedido_tile';
 import { Seletor } from '../widgets/seletor';
+import type { Pedido } from '../model/pedido';
 import type { ScreenProps } from './routes';
 import { primeiraDataPedidos, useVidro } from './use_vidro';
 
@@ -24,52 +26,64 @@ export function VidroScreen(props: ScreenProps<'Vidro'>) {
   const theme = useTheme();
   const margens = useSafeAreaInsets();
   const estreito = useEcraEstreito();
+  // On a short screen the filters scroll with the list, which then has the room.
+  const baixo = useEcraBaixo();
+  const lista = useRef<FlatList<Pedido>>(null);
+  const [alturaFiltros, setAlturaFiltros] = useState(0);
+
+  // Each search's orders come into view there, the filters a scroll above them.
+  useEffect(() => {
+    if (baixo && estado.pedidos.length > 0) lista.current?.scrollToOffset({ offset: alturaFiltros, animated: false });
+    // Only a new list of orders moves the list.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, [estado.pedidos]);
+
+  const filtros = (
+    <View style={styles.filters} onLayout={(event) => setAlturaFiltros(event.nativeEvent.layout.height)}>
+      {estado.carregando ? (
+        <ActivityIndicator
+          style={styles.progress}
+          color={theme.colors.primary}
+          accessibilityLabel="A carregar clientes"
+        />
+      ) : (
+        <Seletor
+          rotulo="Cliente"
+          entradas={estado.clientes}
+          selecionada={vidro.clienteSelecionado}
+          texto={(c) => c.nome}
+          aoEscolher={vidro.aoEscolherCliente}
+          pesquisa={{ dica: 'Pesquisar cliente...', textoPesquisa: (c) => c.toString() }}
+        />
+      )}
+      {/* Side by side, or one above the other where the text would not fit. */}
+      <View style={estreito ? styles.datesStacked : styles.dates}>
+        <ColunaData
+          rotulo="Data inicial"
+          data={estado.dataInicial}
+          aoTocar={vidro._selecionarDataInicial}
+          lado={!estreito}
+        />
+        <ColunaData rotulo="Data final" data={estado.dataFinal} aoTocar={vidro._selecionarDataFinal} lado={!estreito} />
+      </View>
+      <Button
+        mode="contained"
+        icon="magnify"
+        onPress={() => void vidro._carregarPedidos()}
+        contentStyle={styles.buttonContent}
+      >
+        Buscar Pedidos
+      </Button>
+    </View>
+  );
 
   return (
     <View style={styles.screen}>
-      <View style={styles.filters}>
-        {estado.carregando ? (
-          <ActivityIndicator
-            style={styles.progress}
-            color={theme.colors.primary}
-            accessibilityLabel="A carregar clientes"
-          />
-        ) : (
-          <Seletor
-            rotulo="Cliente"
-            entradas={estado.clientes}
-            selecionada={vidro.clienteSelecionado}
-            texto={(c) => c.nome}
-            aoEscolher={vidro.aoEscolherCliente}
-            pesquisa={{ dica: 'Pesquisar cliente...', textoPesquisa: (c) => c.toString() }}
-          />
-        )}
-        {/* Side by side, or one above the other where the text would not fit. */}
-        <View style={estreito ? styles.datesStacked : styles.dates}>
-          <ColunaData
-            rotulo="Data inicial"
-            data={estado.dataInicial}
-            aoTocar={vidro._selecionarDataInicial}
-            lado={!estreito}
-          />
-          <ColunaData
-            rotulo="Data final"
-            data={estado.dataFinal}
-            aoTocar={vidro._selecionarDataFinal}
-            lado={!estreito}
-          />
-        </View>
-        <Button
-          mode="contained"
-          icon="magnify"
-          onPress={() => void vidro._carregarPedidos()}
-          contentStyle={styles.buttonContent}
-        >
-          Buscar Pedidos
-        </Button>
-      </View>
+      {baixo ? null : filtros}
 
       <FlatList
+        ref={lista}
+        ListHeaderComponent={baixo ? filtros : undefined}
         // The cards are no tab stops, so the list is one, to scroll by keyboard.
         tabIndex={0}
         role="region"
@@ -96,7 +110,7 @@ export function VidroScreen(props: ScreenProps<'Vidro'>) {
         }
       />
 
-      <BotaoFlutuante icone="plus" rotulo="Novo Pedido" aoPressionar={vidro._novoPedido} />
+      <BotaoFlutuante icone="plus" rotulo="Novo Pedido" aoPressionar={vidro._novoPedido} pequeno={baixo} />
 
       <CalendarioData
         visivel={escolhaData !== null}

@@ -16,10 +16,13 @@ export function BotaoFlutuante({
   icone,
   rotulo,
   aoPressionar,
+  pequeno = false,
 }: {
   icone: string;
   rotulo: string;
   aoPressionar: () => void;
+  /** The small size, for a screen too short to give the full one room. */
+  pequeno?: boolean;
 }) {
   const [mostrarDica, setMostrarDica] = useState(false);
   const timer = useRef<ReturnType<typeof setTimeout>>(undefined);
@@ -49,7 +52,11 @@ export function BotaoFlutuante({
       onPointerLeave={esconder}
     >
       {mostrarDica ? (
-        <View style={[styles.tip, { backgroundColor: theme.colors.onSurface }]} pointerEvents="none" aria-hidden>
+        <View
+          style={[styles.tip, { bottom: pequeno ? 48 : 64, backgroundColor: theme.colors.onSurface }]}
+          pointerEvents="none"
+          aria-hidden
+        >
           <Text variant="bodySmall" numberOfLines={1} style={{ color: theme.colors.surface }}>
             {rotulo}
           </Text>
@@ -57,6 +64,7 @@ export function BotaoFlutuante({
       ) : null}
       <FAB
         icon={icone}
+        size={pequeno ? 'small' : 'medium'}
         accessibilityLabel={rotulo}
         onPress={aoPressionar}
         onFocus={() => mostrar(0)}
@@ -69,5 +77,5 @@ export function BotaoFlutuante({
 
 const styles = StyleSheet.create({
   place: { position: 'absolute', alignItems: 'flex-end' },
-  tip: { position: 'absolute', bottom: 64, right: 0, borderRadius: 4, paddingHorizontal: 8, paddingVertical: 6 },
+  tip: { position: 'absolute', right: 0, borderRadius: 4, paddingHorizontal: 8, paddingVertical: 6 },
 });

@@ -1,8 +1,8 @@
-import { useCallback, useState, type ReactNode } from 'react';
+import { useCallback, useEffect, useRef, useState, type ReactNode } from 'react';
 import { type LayoutChangeEvent, Platform, StyleSheet, type TextStyle, View } from 'react-native';
 import { Snackbar, Text, useTheme } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
-import { AlturaMensagemContext, MensagemContext } from '../hooks/use_mensagem';
+import { AlturaMensagemContext, MensagemContext, type OpcoesMensagem } from '../hooks/use_mensagem';
 import { coluna } from '../theme';
 
 const duracao = 4000;
@@ -10,14 +10,41 @@ const duracao = 4000;
 // A reply body quoted in a message can hold words longer than the bar.
 const quebraPalavras = Platform.select<TextStyle>({ web: { overflowWrap: 'anywhere' } as TextStyle, default: {} });
 
-/** The app's one message bar, at the foot of every screen. */
-export function ProvedorMensagens({ children }: { children: ReactNode }) {
+/** The page stack, as far as the message bar follows it: which screen is shown, and when that changes. */
+export interface Telas {
+  getCurrentRoute(): { key: string } | undefined;
+  addListener(event: 'state', listener: () => void): () => void;
+}
+
+/**
+ * The app's one message bar, at the foot of every screen. A message belongs
+ * to the screen it was shown on, and goes away when another screen comes
+ * to the top.
+ */
+export function ProvedorMensagens({ children, telas }: { children: ReactNode; telas: Telas }) {
   const [mensagem, setMensagem] = useState<{ texto: string; id: number } | null>(null);
+  // The screen the message belongs to; null while it waits for the next one.
+  const dona = useRef<string | null | undefined>(undefined);
   const [altura, setAltura] = useState(0);
   const margens = useSafeAreaInsets();
   const theme = useTheme();
-  const mostrar = useCallback((texto: string) => setMensagem((atual) => ({ texto, id: (atual?.id ?? 0) + 1 })), []);
+  const mostrar = useCallback(
+    (texto: string, opcoes?: OpcoesMensagem) => {
+      dona.current = opcoes?.naTelaSeguinte ? null : telas.getCurrentRoute()?.key;
+      setMensagem((atual) => ({ texto, id: (atual?.id ?? 0) + 1 }));
+    },
+    [telas],
+  );
   const fechar = useCallback(() => setMensagem(null), []);
+  useEffect(
+    () =>
+      telas.addListener('state', () => {
+        const tela = telas.getCurrentRoute()?.key;
+        if (dona.current === null) dona.current = tela;
+        else if (dona.current !== tela) setMensagem(null);
+      }),
+    [telas],
+  );
   return (
     <MensagemContext.Provider value={mostrar}>
       <View style={styles.fill}>

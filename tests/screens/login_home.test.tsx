@@ -106,3 +106,41 @@ describe('home screen', () => {
     expect(screen.queryByText('Usuario ou senha incorretos')).toBeNull();
   });
 });
+
+describe('a session after it ended', () => {
+  it('brings back no screen that held it, as the browser history would restore them, and sends nothing with it', async () => {
+    let clientes = 0;
+    service.server.script((request, response) =>
+      (request.body.includes('ver.pedido.vidro.clientes')
+        ? (clientes++, reply(200, '<MobResult><Message></Message></MobResult>'))
+        : accessOk('s1'))(request, response),
+    );
+    const { user, stack, navigation } = await setup();
+    await signIn(user, 'ana', 'pw');
+    await user.press(await screen.findByText('Vidro'));
+    await waitFor(() => expect(clientes).toBe(1));
+    // What a browser keeps of the stack for its Forward button.
+    const kept = navigation.getRootState();
+    await act(async () => navigation.goBack());
+    await user.press(screen.getByText('Sair'));
+    expect(stack()).toEqual(['Login']);
+
+    await act(async () => navigation.resetRoot(kept));
+    await waitFor(() => expect(stack()).toEqual(['Login']));
+    expect(screen.queryByText('Sair')).toBeNull();
+    expect(screen.getByLabelText('User').props.value).toBe('');
+    await new Promise((resolve) => setTimeout(resolve, 200));
+    expect(clientes).toBe(1);
+  });
+
+  it('and a message stays on the screen it was shown on', async () => {
+    let calls = 0;
+    service.server.script((request, response) => (++calls === 1 ? reply(500, 'x') : accessOk('s1'))(request, response));
+    const { user } = await setup();
+    await signIn(user, 'ana', 'errada');
+    expect(await screen.findByText('Usuario ou senha incorretos')).toBeOnTheScreen();
+    await user.press(screen.getByText('Entrar'));
+    expect(await screen.findByText('Sair')).toBeOnTheScreen();
+    await waitFor(() => expect(screen.queryByText('Usuario ou senha incorretos')).toBeNull());
+  });
+});

@@ -210,6 +210,31 @@ describe('new order screen: saving', () => {
     await waitFor(() => expect(stack().at(-1)).toBe('Vidro'));
   });
 
+  it("takes a refusal's message away with the form, and shows the saved order's on the orders screen", async () => {
+    let calls = 0;
+    serve({
+      'criar.pedido.vidro': (request, response) =>
+        (++calls === 1 ? reply(500, 'Pedido já inserido') : reply(200, 'ok'))(request, response),
+    });
+    const { user } = await openNewOrder();
+    await user.type(await screen.findByLabelText('Nr. Pedido *'), '8');
+    await user.type(screen.getByLabelText('Quantidade *'), '1');
+    await pickToday(user);
+    await user.press(screen.getByText('Guardar'));
+    expect(await screen.findByText('Erro: Exception: Pedido já foi inserido anteriormente.')).toBeOnTheScreen();
+    await user.press(screen.getByText('Voltar'));
+    expect(await screen.findByText('Buscar Pedidos')).toBeOnTheScreen();
+    await waitFor(() => expect(screen.queryByText(/^Erro: /)).toBeNull());
+
+    await user.press(screen.getByLabelText('Novo Pedido'));
+    await user.type(await screen.findByLabelText('Nr. Pedido *'), '9');
+    await user.type(screen.getByLabelText('Quantidade *'), '1');
+    await pickToday(user);
+    await user.press(screen.getByText('Guardar'));
+    expect(await screen.findByText('Buscar Pedidos')).toBeOnTheScreen();
+    expect(screen.getByText('Pedido salvo com sucesso!')).toBeOnTheScreen();
+  });
+
   it('explains an order number that does not read as an integer', async () => {
     serve();
     const { user } = await openNewOrder();

@@ -11,13 +11,16 @@ jest.mock('expo-application', () => ({ nativeApplicationVersion: '1.0.0', native
 
 const service = scriptedService();
 
+const { materiais, caixas } = catalogueReply([['VF4', 'Float 4 mm']], ['7']);
+
 beforeEach(() => {
   jest.spyOn(console, 'log').mockImplementation(() => undefined);
   service.server.script(
     byAction({
       Access: accessReply(),
       'ver.pedido.vidro.clientes': clientsReply([['Vidraria São João', '501234560']]),
-      ...catalogueReply([['VF4', 'Float 4 mm']], ['7']),
+      'ver.pedido.vidro.materiais': materiais,
+      'ver.pedido.vidro.caixas': caixas,
     }),
   );
 });
@@ -58,6 +61,8 @@ async function openNewOrder() {
   await app.user.press(await screen.findByText('Vidraria São João'));
   await app.user.press(screen.getByLabelText('Novo Pedido'));
   await screen.findByText('Guardar');
+  // The catalogues come last: once they are in, nothing more changes.
+  await waitFor(() => expect(service.server.requests.at(-1)?.body).toContain('ver.pedido.vidro.materiais'));
   return app;
 }
 
@@ -75,14 +80,16 @@ describe('on a phone with a home indicator', () => {
 
     await user.press(fab);
     await screen.findByText('Guardar');
+    await waitFor(() => expect(service.server.requests.at(-1)?.body).toContain('ver.pedido.vidro.materiais'));
     const form = ancestor(screen.getByText('Guardar'), (at) => at.props.contentContainerStyle !== undefined);
     expect(StyleSheet.flatten(form.props.contentContainerStyle).paddingBottom).toBe(32 + 34);
   });
 
   it('puts the message bar above it', async () => {
     const { user } = await openOrders();
-    await user.press(await screen.findByText('Buscar Pedidos'));
-    const message = await screen.findByText(/^Erro ao buscar pedidos/);
+    await user.press(await findSeletor('Cliente'));
+    await user.press(screen.getByLabelText('Novo Pedido'));
+    const message = await screen.findByText('Selecione um cliente antes de criar o pedido.');
     expect(styleOf(ancestor(message, placed))).toMatchObject({ bottom: 34, left: 0, right: 0 });
   });
 });

@@ -3,6 +3,9 @@ import { useWindowDimensions } from 'react-native';
 /** Below this width, in points of text at its chosen size, two fields side by side cut their labels. */
 const larguraMinima = 300;
 
+/** Below this height, in points of text at its chosen size, controls pinned above a list leave it little room. */
+const alturaMinima = 560;
+
 /**
  * Whether the screen is too narrow, for the size the user has set its text
  * to, to put two controls side by side: a small phone with a large system
@@ -11,4 +14,14 @@ const larguraMinima = 300;
 export function useEcraEstreito(): boolean {
   const { width, fontScale } = useWindowDimensions();
   return width / fontScale < larguraMinima;
+}
+
+/**
+ * Whether the screen is too short, for the size of its text, to keep
+ * controls pinned above a list: a phone on its side, or a page zoomed in.
+ * They then scroll with the list.
+ */
+export function useEcraBaixo(): boolean {
+  const { height, fontScale } = useWindowDimensions();
+  return height / fontScale < alturaMinima;
 }
