@@ -5,8 +5,8 @@
 // Run: npm run bench:hermes. Last line: ratio_vs_txml_hermes (the app's whole
 // reading, bytes to records, ÷ txml's parse alone; 10,000 rows; median of
 // several processes).
-import { execFileSync } from 'node:child_process';
-import { existsSync, mkdirSync, writeFileSync } from 'node:fs';
+import { execFileSync, spawn } from 'node:child_process';
+import { existsSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
 import { transformSync } from '@babel/core';
 import { buildSync } from 'esbuild';
@@ -27,11 +27,14 @@ interface Figures {
 }
 type Results = Record<string, Figures>;
 
-function bundle(sizes: number[], runs: number): string {
+export function bundle(sizes: number[], runs: number, entry = 'hermes_run.ts', read = true): string {
   mkdirSync(cache, { recursive: true });
-  const outfile = path.join(cache, `hermes-${sizes.join('-')}-${runs}.js`);
+  const outfile = path.join(
+    cache,
+    `${path.basename(entry, '.ts')}-${sizes.join('-')}-${runs}${read ? '' : '-none'}.js`,
+  );
   const { outputFiles } = buildSync({
-    entryPoints: [path.join(__dirname, 'hermes_run.ts')],
+    entryPoints: [path.join(__dirname, entry)],
     bundle: true,
     format: 'iife',
     target: 'es2020',
@@ -44,6 +47,8 @@ function bundle(sizes: number[], runs: number): string {
     logLevel: 'warning',
     define: {
       sizes: JSON.stringify(sizes),
+      memoryRows: String(sizes[0]),
+      memoryRead: String(read),
       runs: String(runs),
       'process.env.EXPO_PUBLIC_SERVICE_ENDPOINT': '"https://bench.example/service.asmx"',
       'process.env.EXPO_PUBLIC_SERVICE_NAMESPACE': '"https://bench.example/"',
@@ -69,7 +74,52 @@ function run(command: string, args: string[]): Results {
 const onHermes = (sizes: number[], runs: number) => run(hermes, ['-O', bundle(sizes, runs)]);
 const onNode = (sizes: number[]) => run(process.execPath, [bundle(sizes, 1)]);
 
-function main(): void {
+/** One memory run: what it printed, Hermes's GC statistics, and the process's peak resident memory. */
+function memoryRun(rows: number, read: boolean): Promise<{ printed: string; stats: string; peakRss: number }> {
+  return new Promise((resolve, reject) => {
+    const child = spawn(hermes, ['-O', '-gc-print-stats', bundle([rows], 1, 'hermes_memory.ts', read)]);
+    let printed = '';
+    let stats = '';
+    let peakRss = 0;
+    child.stdout.on('data', (chunk: Buffer) => (printed += chunk.toString()));
+    child.stderr.on('data', (chunk: Buffer) => (stats += chunk.toString()));
+    // The kernel's high-water mark only rises: the last reading before the exit holds the peak.
+    const poll = setInterval(() => {
+      try {
+        const kb = /VmHWM:\s+(\d+) kB/.exec(readFileSync(`/proc/${child.pid}/status`, 'utf8'))?.[1];
+        if (kb) peakRss = Number(kb) * 1024;
+      } catch {
+        // gone already
+      }
+    }, 20);
+    child.on('exit', (code) => {
+      clearInterval(poll);
+      if (code === 0) resolve({ printed, stats, peakRss });
+      else reject(new Error(`the memory run failed: ${stats}`));
+    });
+  });
+}
+
+/**
+ * What one reading of `rows` orders holds at its peak above what was in use
+ * before it (which holds the reply's bytes): by Hermes's own count, the most
+ * bytes its heap held allocated, less those held before the reading; and,
+ * as the phone's memory sees it, the process's peak resident memory, less
+ * that of a run that only makes the reply.
+ */
+async function peakOfReading(rows: number): Promise<{ bytes: number; heap: number; resident: number; kept: number }> {
+  const reading = await memoryRun(rows, true);
+  const without = await memoryRun(rows, false);
+  const { bytes, before, after } = JSON.parse(reading.printed.trim().split('\n').at(-1) ?? '{}') as {
+    bytes: number;
+    before: number;
+    after: number;
+  };
+  const peakAllocated = Number(/"peakAllocatedBytes": (\d+)/.exec(reading.stats)?.[1]);
+  return { bytes, heap: peakAllocated - before, resident: reading.peakRss - without.peakRss, kept: after - before };
+}
+
+async function main(): Promise<void> {
   if (!existsSync(hermes)) {
     console.error(`No Hermes at ${hermes}: set HERMES_PATH to the Hermes V1 binary (../shared/tools/hermes/hermes).`);
     process.exit(1);
@@ -96,6 +146,14 @@ function main(): void {
     const [small, large] = [full[`${name}@10000`], full[`${name}@20000`]];
     console.log(`${name}: 20,000 take ${(large.app / (2 * small.app)).toFixed(2)} × twice 10,000 (linear: about 1)`);
   }
+  for (const rows of sizes.filter((n) => n >= 10_000)) {
+    const { bytes, heap, resident, kept } = await peakOfReading(rows);
+    const mb = (n: number) => `${(n / 1e6).toFixed(1)} MB`;
+    console.log(
+      `one reading of ${rows} orders (reply ${mb(bytes)}): peak heap +${mb(heap)} = ${(heap / bytes).toFixed(2)} × the reply, ` +
+        `peak resident +${mb(resident)} = ${(resident / bytes).toFixed(2)} ×; the records keep ${mb(kept)}`,
+    );
+  }
   if (mismatches.length > 0) {
     console.error(`Hermes read other records than Node: ${mismatches.join(', ')}`);
     process.exit(1);
@@ -110,4 +168,4 @@ function main(): void {
   console.log(`ratio_vs_txml_hermes=${median(ratios).toFixed(3)}`);
 }
 
-main();
+if (require.main === module) void main();

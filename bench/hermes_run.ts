@@ -7,7 +7,7 @@ import { decodeBytes } from '../src/functions/charset';
 import { lerCaixas } from '../src/functions/caixas_service';
 import { lerClientes } from '../src/functions/clientes_service';
 import { lerMateriais } from '../src/functions/material_service';
-import { lerPedidos } from '../src/functions/pedidos_service';
+import { lerPedidosDe } from '../src/functions/pedidos_service';
 import { parseXml } from '../src/functions/xml';
 import { catalogueReplies, hostileReplies, orderReplyXml, orderRows } from '../tooling/order_reply';
 
@@ -68,9 +68,11 @@ for (const n of sizes) {
   const text = orderReplyXml(n);
   const bytes = encode(text);
   const json = JSON.stringify(orderRows(n));
-  const pedidos = lerPedidos(decodeBytes(bytes, 'utf-8'));
+  // As the order service reads a reply: its bytes, a window at a time.
+  const read = () => lerPedidosDe({ status: 200, bytes, contentType: 'text/xml; charset=utf-8' });
+  const pedidos = read();
   const [app, txml, decode, parsed] = timeAll([
-    () => lerPedidos(decodeBytes(bytes, 'utf-8')),
+    read,
     () => txmlParse(text),
     () => decodeBytes(bytes, 'utf-8'),
     () => JSON.parse(json),

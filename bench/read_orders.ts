@@ -11,14 +11,14 @@ import { DOMParser } from '@xmldom/xmldom';
 import { XMLParser } from 'fast-xml-parser';
 import { parse as txmlParse } from 'txml';
 import { decodeBytes } from '../src/functions/charset';
-import { lerPedidos } from '../src/functions/pedidos_service';
+import { lerPedidosDe } from '../src/functions/pedidos_service';
 import { parseXml } from '../src/functions/xml';
 import { Pedido } from '../src/model/pedido';
 import { orderReplyXml, orderRows } from '../tooling/order_reply';
 
 export const lean = 'app: bytes→records (lean)';
 const readers: Record<string, (input: { text: string; bytes: Uint8Array; json: string }) => unknown> = {
-  [lean]: ({ bytes }) => lerPedidos(decodeBytes(bytes, 'utf-8')),
+  [lean]: ({ bytes }) => lerPedidosDe({ status: 200, bytes, contentType: 'text/xml; charset=utf-8' }),
   'app: bytes→tree→records': ({ bytes }) =>
     parseXml(decodeBytes(bytes, 'utf-8'))
       .elementsNamed('Empresa')

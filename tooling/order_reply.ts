@@ -19,7 +19,12 @@ export interface OrderRow {
 }
 
 export function orderRows(n: number): OrderRow[] {
-  return Array.from({ length: n }, (_, i) => ({
+  return Array.from({ length: n }, (_, i) => orderRow(i));
+}
+
+/** The reply's row `i`. */
+export function orderRow(i: number): OrderRow {
+  return {
     Pedido: 100000 + i,
     Contribuinte: String(500000000 + ((i * 7919) % 99999999)),
     'Data.Pedido': `2026-${String((i % 12) + 1).padStart(2, '0')}-${String((i % 28) + 1).padStart(2, '0')}T${String(i % 24).padStart(2, '0')}:15:30.250`,
@@ -31,32 +36,51 @@ export function orderRows(n: number): OrderRow[] {
     Comprimento: String(300 + (i % 2400)),
     Observacoes: i % 5 === 0 ? `Cliente pede entrega à tarde &lt;urgente&gt; nº ${i}` : '',
     Estado: estados[i % estados.length],
-  }));
+  };
 }
 
-export function orderReplyXml(n: number): string {
-  const rows = orderRows(n).map(
-    (row) =>
-      '        <Empresa>\n' +
-      Object.entries(row)
-        .map(([name, value]) => `          <${name}>${value}</${name}>\n`)
-        .join('') +
-      '        </Empresa>\n',
-  );
-  return (
-    '<?xml version="1.0" encoding="utf-8"?>\n' +
-    '<soap:Envelope xmlns:soap="http://schemas.xmlsoap.org/soap/envelope/" xmlns:xsi="http://www.w3.org/2001/XMLSchema-instance">\n' +
-    '  <soap:Body>\n' +
-    '    <MobResponse xmlns="http://tempuri.org/">\n' +
-    '      <MobResult>\n' +
-    '       <Message>\n' +
-    rows.join('') +
-    '       </Message>\n' +
-    '      </MobResult>\n' +
-    '    </MobResponse>\n' +
-    '  </soap:Body>\n' +
-    '</soap:Envelope>\n'
-  );
+const rowXml = (row: OrderRow) =>
+  '        <Empresa>\n' +
+  Object.entries(row)
+    .map(([name, value]) => `          <${name}>${value}</${name}>\n`)
+    .join('') +
+  '        </Empresa>\n';
+
+const replyHead =
+  '<?xml version="1.0" encoding="utf-8"?>\n' +
+  '<soap:Envelope xmlns:soap="http://schemas.xmlsoap.org/soap/envelope/" xmlns:xsi="http://www.w3.org/2001/XMLSchema-instance">\n' +
+  '  <soap:Body>\n' +
+  '    <MobResponse xmlns="http://tempuri.org/">\n' +
+  '      <MobResult>\n' +
+  '       <Message>\n';
+const replyFoot =
+  '       </Message>\n' + '      </MobResult>\n' + '    </MobResponse>\n' + '  </soap:Body>\n' + '</soap:Envelope>\n';
+
+/** The reply of `n` rows, each made by `row` (the bench's by default). */
+export function orderReplyXml(n: number, row: (i: number) => OrderRow = orderRow): string {
+  return replyHead + Array.from({ length: n }, (_, i) => rowXml(row(i))).join('') + replyFoot;
+}
+
+/**
+ * The same reply as UTF-8 bytes, made a row at a time: nothing but the bytes
+ * themselves is ever held, for a benchmark of the memory a reading takes.
+ */
+export function orderReplyBytes(n: number): Uint8Array {
+  const encoder = new TextEncoder();
+  const pieces = (visit: (piece: Uint8Array) => void) => {
+    visit(encoder.encode(replyHead));
+    for (let i = 0; i < n; i++) visit(encoder.encode(rowXml(orderRow(i))));
+    visit(encoder.encode(replyFoot));
+  };
+  let length = 0;
+  pieces((piece) => (length += piece.length));
+  const bytes = new Uint8Array(length);
+  let at = 0;
+  pieces((piece) => {
+    bytes.set(piece, at);
+    at += piece.length;
+  });
+  return bytes;
 }
 
 const mobReply = (rows: string) =>

@@ -119,7 +119,8 @@ function decodeUtf8Natively(bytes: Uint8Array): string {
   return parts.join('');
 }
 
-export function decodeUtf8(bytes: Uint8Array): string {
+/** The bytes as UTF-8; a broken sequence throws, naming its place in the reply (`offset` is the bytes' own). */
+export function decodeUtf8(bytes: Uint8Array, offset = 0): string {
   try {
     if (onHermes) return decodeUtf8Natively(bytes);
     // The same text as one plain decode(bytes), and on Node about three times
@@ -129,7 +130,7 @@ export function decodeUtf8(bytes: Uint8Array): string {
     return decoder.decode(bytes, { stream: true }) + decoder.decode();
   } catch {
     const at = invalidUtf8At(bytes);
-    throw new DecodingError(`The reply is not valid UTF-8: byte ${bytes[at]} at ${at}`);
+    throw new DecodingError(`The reply is not valid UTF-8: byte ${bytes[at]} at ${offset + at}`);
   }
 }
 
@@ -171,14 +172,14 @@ function invalidUtf8At(bytes: Uint8Array): number {
 
 // TextDecoder maps these labels to windows-1252, so both are done by hand.
 
-function decodeSingleByte(bytes: Uint8Array, limit: number, charset: Charset): string {
+function decodeSingleByte(bytes: Uint8Array, limit: number, charset: Charset, offset: number): string {
   const parts: string[] = [];
   for (let start = 0; start < bytes.length; start += chunkSize) {
     const chunk = bytes.subarray(start, Math.min(start + chunkSize, bytes.length));
     if (limit < 255) {
       for (let i = 0; i < chunk.length; i++) {
         if (chunk[i] > limit) {
-          throw new DecodingError(`The reply is not valid ${charset}: byte ${chunk[i]} at ${start + i}`);
+          throw new DecodingError(`The reply is not valid ${charset}: byte ${chunk[i]} at ${offset + start + i}`);
         }
       }
     }
@@ -187,13 +188,33 @@ function decodeSingleByte(bytes: Uint8Array, limit: number, charset: Charset): s
   return parts.join('');
 }
 
-export function decodeBytes(bytes: Uint8Array, charset: Charset): string {
+/** The bytes as text in `charset`; bytes it does not allow throw, named by their place (`offset` is the bytes' own). */
+export function decodeBytes(bytes: Uint8Array, charset: Charset, offset = 0): string {
   switch (charset) {
     case 'utf-8':
-      return decodeUtf8(bytes);
+      return decodeUtf8(bytes, offset);
     case 'iso-8859-1':
-      return decodeSingleByte(bytes, 255, charset);
+      return decodeSingleByte(bytes, 255, charset, offset);
     case 'us-ascii':
-      return decodeSingleByte(bytes, 127, charset);
+      return decodeSingleByte(bytes, 127, charset, offset);
+  }
+}
+
+/** Bytes of a document taken at a time, cut only before a "<" (which no encoding here uses within a character). */
+const windowBytes = 64 * 1024;
+
+/**
+ * A document's text, a window at a time, each decoded as it is asked for: a
+ * long reply is never held as one text. Every window but the first begins
+ * with "<"; the first loses a leading UTF-8 byte order mark, as one decoding
+ * of the whole would.
+ */
+export function* textWindows(bytes: Uint8Array, charset: Charset): Generator<string, void, undefined> {
+  let start = 0;
+  while (start < bytes.length) {
+    const cut = start + windowBytes >= bytes.length ? -1 : bytes.indexOf(0x3c, start + windowBytes);
+    const end = cut === -1 ? bytes.length : cut;
+    yield decodeBytes(bytes.subarray(start, end), charset, start);
+    start = end;
   }
 }

@@ -1,6 +1,7 @@
 import { elementosPedido, Pedido } from '../model/pedido';
-import { jobLine, replyText, runJob, ServiceError } from './soap';
-import { readXml, type XmlReader } from './xml';
+import { charsetOf } from './charset';
+import { type JobReply, jobLine, runJob, ServiceError } from './soap';
+import { readXml, readXmlBytes, type XmlReader } from './xml';
 
 export interface FiltroPedidos {
   empresa: string;
@@ -33,8 +34,16 @@ export class PedidosService {
       this.soapAction,
     );
     if (reply.status !== 200) throw new ServiceError(`Erro na requisição SOAP pedidos: ${reply.status}`);
-    return lerPedidos(replyText(reply));
+    return lerPedidosDe(reply);
   }
+}
+
+/**
+ * The orders of a reply as received, bytes to records, a window of its text
+ * at a time: a long reply is never held whole as text.
+ */
+export function lerPedidosDe(reply: JobReply): Pedido[] {
+  return readXmlBytes(reply.bytes, charsetOf(reply.contentType, reply.bytes), leitorPedidos);
 }
 
 const fieldIndexes = new Map<string, number>(elementosPedido.map((name, index) => [name, index]));

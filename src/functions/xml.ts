@@ -1,5 +1,6 @@
 import { SaxesParser, type SaxesTagNS, type SaxesTagPlain } from 'saxes';
-import { type SaxesHandlers, scanXml } from './xml_scan';
+import { type Charset, textWindows } from './charset';
+import { QuickScanner, type SaxesHandlers, scanXml } from './xml_scan';
 
 export type { SaxesHandlers };
 
@@ -141,9 +142,11 @@ function newStrictParser(xmlns: boolean): SaxesParser {
  * the byte order mark its bytes began with (saxes would drop one more).
  */
 function parseWith(parser: SaxesParser, text: string): void {
-  if (text.charCodeAt(0) === 0xfeff) parser.fail('a byte order mark may stand only once, before the document.');
+  if (text.charCodeAt(0) === 0xfeff) parser.fail(byteOrderMarkTwice);
   parser.write(text).close();
 }
+
+const byteOrderMarkTwice = 'a byte order mark may stand only once, before the document.';
 
 /** A strict, namespace-blind parser whose handlers are set as plain fields. */
 export function strictParser(): { parser: SaxesParser; handlers: SaxesHandlers } {
@@ -168,6 +171,43 @@ export function readXml<T>(text: string, reader: XmlReader<T>): T {
   const quickResult = reader(quick);
   if (scanXml(text, quick)) return quickResult();
   return readXmlStrictly(text, reader);
+}
+
+/**
+ * Reads a document's bytes with `reader`, as `readXml` reads its text, but a
+ * window at a time: a long reply is never held whole as text, nor its pieces.
+ * A document that the quick scanner gives up on is read again from its first
+ * byte by the strict parser, also a window at a time. Bytes that do not
+ * decode fail the reading before anything else would: on the first other
+ * failure the rest of the bytes are decoded first.
+ */
+export function readXmlBytes<T>(bytes: Uint8Array, charset: Charset, reader: XmlReader<T>): T {
+  const quick: SaxesHandlers = {};
+  const quickResult = reader(quick);
+  const scanner = new QuickScanner(quick);
+  const windows = textWindows(bytes, charset);
+  let scanned = true;
+  for (let window = windows.next(); scanned && !window.done; window = windows.next()) {
+    scanned = scanner.feed(window.value);
+  }
+  if (scanned && scanner.end()) return quickResult();
+
+  const { parser, handlers } = strictParser();
+  const result = reader(handlers);
+  const again = textWindows(bytes, charset);
+  try {
+    let first = true;
+    for (let window = again.next(); !window.done; window = again.next()) {
+      if (first && window.value.charCodeAt(0) === 0xfeff) parser.fail(byteOrderMarkTwice);
+      first = false;
+      parser.write(window.value);
+    }
+    parser.close();
+  } catch (error) {
+    for (let rest = again.next(); !rest.done; rest = again.next());
+    throw error;
+  }
+  return result();
 }
 
 /** The same, by the strict parser alone. */

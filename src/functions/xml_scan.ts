@@ -156,90 +156,117 @@ function tagOf(text: string, lt: number, next: number, name: string, kind: Tag['
 }
 
 /**
- * Scans `text` and calls the handlers as the strict parser would. Returns
- * false, part way through perhaps, when the text is outside the subset or not
- * well-formed: the strict parser must then read it.
+ * Scans a document and calls the handlers as the strict parser would, in
+ * pieces if it is given so: each piece but the first must begin with a "<",
+ * so that no tag, reference or text run is cut. `feed` and `end` return
+ * false, part way through perhaps, when the document is outside the subset
+ * or not well-formed: the strict parser must then read it all again.
  */
-export function scanXml(text: string, handlers: SaxesHandlers): boolean {
-  let pos = 0;
-  if (text.startsWith('<?')) {
-    declaration.lastIndex = 0;
-    if (!declaration.test(text)) return false;
-    pos = declaration.lastIndex;
-  }
-  for (const markup of markupBeyondSubset) if (text.indexOf(markup, pos) !== -1) return false;
-  if (!charactersWithinSubset(text)) return false;
-  // Where the next "&" stands, sought again only once passed: most texts hold none.
-  let ampersand = text.indexOf('&');
-  if (ampersand !== -1 && !referencesValid(text)) return false;
-
+export class QuickScanner {
   // A long reply repeats a few tags thousands of times: each distinct tag text
   // is checked once, and known by a lookup after that.
-  const known = new Map<string, KnownTag>();
-  let last = null as Tag | null;
-  const open: string[] = [];
-  let rootClosed = false;
+  private readonly known = new Map<string, KnownTag>();
+  private last: Tag | null = null;
+  private readonly open: string[] = [];
+  private rootClosed = false;
+  private started = false;
   // One tag object for every event: handlers read it at once and keep nothing of it.
-  const event = { name: '', attributes: {}, isSelfClosing: false } as SaxesTagPlain;
-  const length = text.length;
-  while (pos < length) {
-    const lt = text.indexOf('<', pos);
-    const end = lt === -1 ? length : lt;
-    if (end > pos) {
-      // Outside the root only blanks may stand; the strict parser reports
-      // them too, except those that open the document.
-      if (open.length === 0 && !isBlank(text, pos, end)) return false;
-      const onText = handlers.textHandler;
-      if (onText !== undefined && pos > 0) {
-        if (ampersand !== -1 && ampersand < pos) ampersand = text.indexOf('&', pos);
-        const raw = text.slice(pos, end);
-        onText(ampersand === -1 || ampersand >= end ? raw : resolve(raw));
-      }
-    }
-    if (lt === -1) break;
+  private readonly event = { name: '', attributes: {}, isSelfClosing: false } as SaxesTagPlain;
 
-    // The tag that followed the last one before is most often the one here:
-    // comparing it in place costs less than cutting the tag out to look it up
-    // (npm run bench:hermes).
-    // A known tag's text holds no ">" before its end, so the first ">" is where it ends.
-    const guess = last?.next ?? null;
-    let tag: Tag | null;
-    if (guess !== null && text.startsWith(guess.inner, lt + 1)) {
-      tag = guess;
-      pos = lt + 1 + guess.inner.length;
-    } else {
-      const gt = text.indexOf('>', lt);
-      tag = gt === -1 ? null : (known.get(text.slice(lt + 1, gt + 1)) ?? null);
-      if (tag !== null) {
-        pos = gt + 1;
+  constructor(private readonly handlers: SaxesHandlers) {}
+
+  feed(text: string): boolean {
+    let pos = 0;
+    const first = !this.started;
+    this.started = true;
+    if (first && text.startsWith('<?')) {
+      declaration.lastIndex = 0;
+      if (!declaration.test(text)) return false;
+      pos = declaration.lastIndex;
+    }
+    for (const markup of markupBeyondSubset) if (text.indexOf(markup, pos) !== -1) return false;
+    if (!charactersWithinSubset(text)) return false;
+    // Where the next "&" stands, sought again only once passed: most texts hold none.
+    let ampersand = text.indexOf('&');
+    if (ampersand !== -1 && !referencesValid(text)) return false;
+
+    // The loop works on locals, which an interpreter reaches faster than fields.
+    const { handlers, known, open, event } = this;
+    let last = this.last;
+    let rootClosed = this.rootClosed;
+    const length = text.length;
+    while (pos < length) {
+      const lt = text.indexOf('<', pos);
+      const end = lt === -1 ? length : lt;
+      if (end > pos) {
+        // Outside the root only blanks may stand; the strict parser reports
+        // them too, except those that open the document.
+        if (open.length === 0 && !isBlank(text, pos, end)) return false;
+        const onText = handlers.textHandler;
+        if (onText !== undefined && (pos > 0 || !first)) {
+          if (ampersand !== -1 && ampersand < pos) ampersand = text.indexOf('&', pos);
+          const raw = text.slice(pos, end);
+          onText(ampersand === -1 || ampersand >= end ? raw : resolve(raw));
+        }
+      }
+      if (lt === -1) break;
+
+      // The tag that followed the last one before is most often the one here:
+      // comparing it in place costs less than cutting the tag out to look it up
+      // (npm run bench:hermes).
+      // A known tag's text holds no ">" before its end, so the first ">" is where it ends.
+      const guess = last?.next ?? null;
+      let tag: Tag | null;
+      if (guess !== null && text.startsWith(guess.inner, lt + 1)) {
+        tag = guess;
+        pos = lt + 1 + guess.inner.length;
       } else {
-        const read = readTag(text, lt);
-        if (read === null) return false;
-        tag = read.tag;
-        if (isKnown(tag)) known.set(tag.inner, tag);
-        pos = read.next;
+        const gt = text.indexOf('>', lt);
+        tag = gt === -1 ? null : (known.get(text.slice(lt + 1, gt + 1)) ?? null);
+        if (tag !== null) {
+          pos = gt + 1;
+        } else {
+          const read = readTag(text, lt);
+          if (read === null) return false;
+          tag = read.tag;
+          if (isKnown(tag)) known.set(tag.inner, tag);
+          pos = read.next;
+        }
+        if (last !== null && isKnown(tag)) last.next = tag;
       }
-      if (last !== null && isKnown(tag)) last.next = tag;
-    }
-    last = tag;
+      last = tag;
 
-    event.name = tag.name;
-    if (tag.kind === 'end') {
-      if (open.length === 0 || open[open.length - 1] !== tag.end) return false;
-      open.pop();
-      handlers.closeTagHandler?.(event);
-      rootClosed = open.length === 0;
-    } else {
-      if (rootClosed) return false;
-      event.isSelfClosing = tag.kind === 'empty';
-      handlers.openTagHandler?.(event);
-      if (tag.kind === 'empty') {
+      event.name = tag.name;
+      if (tag.kind === 'end') {
+        if (open.length === 0 || open[open.length - 1] !== tag.end) return false;
+        open.pop();
         handlers.closeTagHandler?.(event);
         rootClosed = open.length === 0;
       } else {
-        open.push(tag.end);
+        if (rootClosed) return false;
+        event.isSelfClosing = tag.kind === 'empty';
+        handlers.openTagHandler?.(event);
+        if (tag.kind === 'empty') {
+          handlers.closeTagHandler?.(event);
+          rootClosed = open.length === 0;
+        } else {
+          open.push(tag.end);
+        }
       }
     }
+    this.last = last;
+    this.rootClosed = rootClosed;
+    return true;
   }
-  return rootClosed;
+
+  /** Whether the document, now whole, was one root element with nothing but blanks around it. */
+  end(): boolean {
+    return this.rootClosed;
+  }
+}
+
+/** Scans a whole text; see `QuickScanner`. */
+export function scanXml(text: string, handlers: SaxesHandlers): boolean {
+  const scanner = new QuickScanner(handlers);
+  return scanner.feed(text) && scanner.end();
 }

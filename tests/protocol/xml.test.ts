@@ -2,8 +2,9 @@ import { lerCaixas } from '../../src/functions/caixas_service';
 import { decodeBytes } from '../../src/functions/charset';
 import { lerClientes } from '../../src/functions/clientes_service';
 import { lerMateriais } from '../../src/functions/material_service';
-import { lerPedidos } from '../../src/functions/pedidos_service';
+import { lerPedidos, lerPedidosDe } from '../../src/functions/pedidos_service';
 import { parseXml } from '../../src/functions/xml';
+import { orderReplyXml } from '../../tooling/order_reply';
 
 describe('reply queries', () => {
   const document = parseXml(
@@ -89,5 +90,63 @@ describe('every reader, as XML 1.0 and SOAP read a message', () => {
     ['a processing instruction with a "?" in its body', '<a><?p a?b ??><Caixa>1</Caixa></a>', '1'],
   ])('reads %s', (_name, text, box) => {
     expect(lerCaixas(parseXml(text))).toEqual([box]);
+  });
+});
+
+describe('a reply read a window of its bytes at a time', () => {
+  const encode = (text: string) => new TextEncoder().encode(text);
+  const reply = (text: string, contentType = 'text/xml; charset=utf-8') => ({
+    status: 200,
+    bytes: encode(text),
+    contentType,
+  });
+  const outcome = (read: () => unknown) => {
+    try {
+      return read();
+    } catch (error) {
+      return String(error);
+    }
+  };
+  const long = orderReplyXml(2000);
+  const comment = long.replace(
+    '<Pedido>101500</Pedido>',
+    '<Pedido>101500</Pedido><!-- the strict parser reads this -->',
+  );
+
+  it.each([
+    ['a reply of many windows', long],
+    ['one the quick scanner leaves part way through', comment],
+    ['one with a byte order mark', '\ufeff' + long],
+    ['one not well-formed past its first windows', long.replace('<Pedido>101900</Pedido>', '<Pedido>101900</Pedid>')],
+    ['one with a DOCTYPE', `<!DOCTYPE a>${long.slice(long.indexOf('<soap:Envelope'))}`],
+  ])('reads %s as the whole text is read', (_name, text) => {
+    expect(outcome(() => lerPedidosDe(reply(text)))).toEqual(outcome(() => lerPedidos(text.replace(/^\ufeff/, ''))));
+  });
+
+  it.each<[string, Uint8Array, string, RegExp]>([
+    [
+      'a byte that breaks UTF-8 far into the reply',
+      (() => {
+        const bytes = encode(long);
+        bytes[300_000] = 0xff;
+        return bytes;
+      })(),
+      'text/xml; charset=utf-8',
+      /^DecodingError: The reply is not valid UTF-8: byte 255 at 300000$/,
+    ],
+    [
+      'a bad byte after markup the reply breaks first',
+      (() => {
+        const bytes = encode(long.replace('<Message>', '<Message><a></b>'));
+        bytes[400_000] = 0xff;
+        return bytes;
+      })(),
+      'text/xml; charset=utf-8',
+      /^DecodingError: .* at 400000$/,
+    ],
+    ['a second byte order mark', encode('\ufeff\ufeff' + long), 'text/xml; charset=utf-8', /byte order mark/],
+    ['a byte above US-ASCII', encode(long), 'text/xml; charset=us-ascii', /not valid us-ascii: byte 195 at \d+$/],
+  ])('refuses %s', (_name, bytes, contentType, error) => {
+    expect(outcome(() => lerPedidosDe({ status: 200, bytes, contentType }))).toMatch(error);
   });
 });
