@@ -1,6 +1,9 @@
 // The orders screen with 10,000 orders, in Chromium at a phone's size: time
-// from the "Buscar Pedidos" press to the first card on screen, and how many
-// cards the page holds once shown and while scrolled to the end.
+// from the "Buscar Pedidos" press to the first card on screen, how far the
+// list scrolls from its first frame (its whole length, or what is drawn),
+// whether End reaches the last order, how many cards the page holds, and the
+// list dragged from top to end in ten seconds at 4× CPU slowdown: its long
+// tasks, dropped frames and frames with no card where one should be.
 // Run: npm run bench:ui
 //
 // The order query is answered by a scripted reply, the one `npm run bench`
@@ -77,20 +80,21 @@ interface Round {
   served: number;
 }
 
-const cardCount = `Array.from(document.querySelectorAll('div')).filter(
+// A card's first line: the text that opens each card.
+const cardCount = `Array.from(document.querySelectorAll('div, span')).filter(
   (d) => d.children.length === 0 && d.textContent.startsWith('Data: ')).length`;
 
-/**
- * Opens the orders screen afresh, presses "Buscar Pedidos" and times it in the
- * page itself: the press, the first card added to the page, and the frame
- * after it.
- */
 /** Opens the orders screen and waits for its clients, so that a search can run. */
 async function openOrders(page: BarePage): Promise<void> {
   await page.click('Vidro');
   await page.waitFor(`document.querySelector('[aria-label="Cliente, Todos os clientes"]') !== null`);
 }
 
+/**
+ * Opens the orders screen afresh, presses "Buscar Pedidos" and times it in the
+ * page itself: the press, the first card added to the page, and the frame
+ * after it.
+ */
 async function measureRound(page: BarePage): Promise<Round> {
   await openOrders(page);
   await page.evaluate(`(() => {
@@ -115,6 +119,73 @@ async function measureRound(page: BarePage): Promise<Round> {
   await page.evaluate('history.back()');
   await page.waitFor(`!document.body.innerText.includes('Buscar Pedidos')`);
   return round;
+}
+
+const theList = `document.querySelector('[aria-label="Pedidos de Vidro"]')`;
+
+/** The list's scrollable height when its first card is drawn, and once it has been scrolled to its end. */
+async function extent(page: BarePage): Promise<{ first: number; atEnd: number; lastShown: boolean }> {
+  const first = await page.evaluate<number>(`${theList}.scrollHeight`);
+  await page.evaluate(`${theList}.focus()`);
+  await page.send('Input.dispatchKeyEvent', { type: 'keyDown', key: 'End', code: 'End', windowsVirtualKeyCode: 35 });
+  await page.send('Input.dispatchKeyEvent', { type: 'keyUp', key: 'End', code: 'End', windowsVirtualKeyCode: 35 });
+  await new Promise((resolve) => setTimeout(resolve, 1500));
+  const lastShown = await page.evaluate<boolean>(`Array.from(document.querySelectorAll('div, span')).some(
+    (d) => d.childElementCount === 0 && d.textContent === 'Pedido: ${100000 + rows - 1}' && d.getBoundingClientRect().bottom <= innerHeight)`);
+  const atEnd = await page.evaluate<number>(`${theList}.scrollHeight`);
+  await page.evaluate(`${theList}.scrollTop = 0`);
+  return { first, atEnd, lastShown };
+}
+
+interface FastScroll {
+  frames: number;
+  dropped: number;
+  blank: number;
+  longTasks: number;
+  seconds: number;
+}
+
+/** How long the scripted drag takes from the list's top to its end (DRAG_SECONDS, 10 unless set). */
+const dragSeconds = Number(process.env.DRAG_SECONDS || 10);
+
+/**
+ * Scrolls the list from top to end in `dragSeconds`, at 4× CPU slowdown, as a
+ * scrollbar's thumb dragged down: frames that came late, frames whose middle
+ * showed no card, and tasks of over 50 ms meanwhile.
+ */
+async function fastScroll(page: BarePage): Promise<FastScroll> {
+  await page.send('Emulation.setCPUThrottlingRate', { rate: 4 });
+  try {
+    return await page.evaluate<FastScroll>(`new Promise((resolve) => {
+      const list = ${theList};
+      const end = list.scrollHeight - list.clientHeight;
+      let longTasks = 0;
+      const observer = new PerformanceObserver((entries) => (longTasks += entries.getEntries().length));
+      observer.observe({ type: 'longtask' });
+      const started = performance.now();
+      let last = started, frames = 0, dropped = 0, blank = 0;
+      const step = () => {
+        const now = performance.now();
+        frames++;
+        if (now - last > 2 * 16.7) dropped++;
+        last = now;
+        const box = list.getBoundingClientRect();
+        const middle = document.elementFromPoint(box.left + box.width / 2, box.top + box.height / 2);
+        const cell = middle && middle.closest('[aria-label="Pedidos de Vidro"] > div > div');
+        if (!cell || !cell.textContent.includes('Data: ')) blank++;
+        if (list.scrollTop >= end - 1) {
+          observer.disconnect();
+          resolve({ frames, dropped, blank, longTasks, seconds: (now - started) / 1000 });
+          return;
+        }
+        list.scrollTop = Math.min(end, (end * (now - started)) / (${dragSeconds} * 1000));
+        requestAnimationFrame(step);
+      };
+      requestAnimationFrame(step);
+    })`);
+  } finally {
+    await page.send('Emulation.setCPUThrottlingRate', { rate: 1 });
+  }
 }
 
 /** The most cards the page holds while the list is scrolled from top to end. */
@@ -152,6 +223,9 @@ async function main() {
     await openOrders(page);
     await page.click('Buscar Pedidos');
     await page.waitFor(`${cardCount} > 0`);
+    const length = await extent(page);
+    const fast = await fastScroll(page);
+    await page.evaluate(`${theList}.scrollTop = 0`);
     const { shown, most, atEnd } = await cardsWhileScrolling(page);
 
     // The same reply, read as `npm run bench` reads it.
@@ -164,9 +238,18 @@ async function main() {
     console.log(`press → first card, median of the next ${warmRounds}: ${firstCard.toFixed(1)} ms`);
     console.log(`  of which the order query over HTTP: ${served.toFixed(1)} ms`);
     console.log(`cards in the page: ${shown} once shown, ${atEnd} at the end, at most ${most} while scrolling`);
+    console.log(
+      `the list's scrollable height: ${length.first} px at its first card (${(length.first / rows).toFixed(1)} px an order), ` +
+        `${length.atEnd} px at its end; End shows the last order: ${length.lastShown ? 'yes' : 'no'}`,
+    );
+    console.log(
+      `the list dragged from top to end in ${dragSeconds} s at 4× CPU slowdown: ${fast.frames} frames in ${fast.seconds.toFixed(1)} s, ` +
+        `${fast.dropped} dropped, ${fast.blank} without a card in the middle, ${fast.longTasks} long tasks`,
+    );
     console.log(`first_search_vs_node_read=${(first.firstCard / read.ms).toFixed(2)}`);
     console.log(`first_card_vs_node_read=${(firstCard / read.ms).toFixed(2)}`);
     console.log(`max_cards_present=${most}`);
+    console.log(`extent_vs_orders=${(length.first / rows).toFixed(1)}`);
   } finally {
     page.close();
     server.close();

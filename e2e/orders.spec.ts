@@ -1,5 +1,6 @@
 import { expect, test, type Page } from '@playwright/test';
 import { demoClientes } from '../server/seed';
+import { orderReplyXml, orderRow } from '../tooling/order_reply';
 import { openApp, selector, signIn, snapshot } from './helpers';
 
 async function openOrders(page: Page): Promise<string[]> {
@@ -86,4 +87,96 @@ test('the start date picker opens on the month of 30 days ago', async ({ page },
   const month = shown.toLocaleString('en-US', { month: 'long' });
   await expect(page.getByText(new RegExp(`${month} ${shown.getFullYear()}`)).first()).toBeVisible();
   await snapshot(page, testInfo, 'date-picker');
+});
+
+test.describe('a long list', () => {
+  const rows = 3000;
+  // Remarks of every length, a word longer than a line among them.
+  const remarks = (i: number) =>
+    i % 7 === 0
+      ? 'entrega à tarde, '.repeat(1 + (i % 9))
+      : i % 11 === 0
+        ? 'Ref:' + 'X'.repeat(60 + (i % 50))
+        : i % 13 === 0
+          ? 'primeira linha\nsegunda linha'
+          : orderRow(i).Observacoes;
+  const reply = orderReplyXml(rows, (i) => ({ ...orderRow(i), Observacoes: remarks(i) }));
+
+  /** The cards on screen: their order numbers, boxes, and whether any text of theirs is cut. */
+  const shownCards = (page: Page) =>
+    page.evaluate(() =>
+      Array.from(document.querySelectorAll('[aria-label="Pedidos de Vidro"] div'))
+        .filter((d) => d.childElementCount > 0 && Array.from(d.children).every((c) => c.tagName === 'SPAN'))
+        .map((paragraph) => {
+          const card = paragraph.parentElement!.getBoundingClientRect();
+          return {
+            numero: Number(/Pedido: (\d+)/.exec(paragraph.textContent ?? '')?.[1]),
+            top: card.top,
+            bottom: card.bottom,
+            cut: paragraph.scrollHeight > paragraph.clientHeight + 1,
+          };
+        })
+        .filter((c) => c.bottom > 0 && c.top < innerHeight)
+        .sort((a, b) => a.top - b.top),
+    );
+
+  for (const { name, viewport } of [
+    { name: 'at a phone’s width', viewport: { width: 390, height: 844 } },
+    { name: 'at 320 px, zoomed twice', viewport: { width: 160, height: 422 } },
+  ]) {
+    test(`${name}, spans every order from its first card and shows each card whole, in order`, async ({
+      browser,
+    }, testInfo) => {
+      const context = await browser.newContext({
+        viewport,
+        deviceScaleFactor: viewport.width === 160 ? 2 : 1,
+        baseURL: testInfo.project.use.baseURL,
+      });
+      const page = await context.newPage();
+      try {
+        await openOrders(page);
+        await page.route('**/service.asmx', async (route) => {
+          if (!(route.request().postData() ?? '').includes('<Action>ver.pedido.vidro</Action>'))
+            return route.continue();
+          return route.fulfill({ status: 200, contentType: 'text/xml; charset=utf-8', body: reply });
+        });
+        await page.getByText('Buscar Pedidos').click();
+        await expect(cards(page).first()).toBeVisible();
+        const list = page.getByRole('region', { name: 'Pedidos de Vidro' });
+        const height = await list.evaluate((element) => element.scrollHeight);
+        // No card is drawn shorter than its eight lines.
+        expect(height).toBeGreaterThan(rows * 8 * 20);
+
+        const seen = new Set<number>();
+        for (const fraction of [0, 0.37, 0.81, 1]) {
+          await list.evaluate(
+            (element, f) => (element.scrollTop = (element.scrollHeight - element.clientHeight) * f),
+            fraction,
+          );
+          await page.waitForTimeout(100);
+          const shown = await shownCards(page);
+          expect(shown.length).toBeGreaterThan(0);
+          expect(shown.filter((c) => c.cut)).toEqual([]);
+          shown.forEach((card, i) => {
+            seen.add(card.numero);
+            if (i === 0) return;
+            expect(card.numero).toBe(shown[i - 1].numero + 1);
+            expect(card.top).toBeGreaterThanOrEqual(shown[i - 1].bottom);
+          });
+          expect(await list.evaluate((element) => element.scrollHeight)).toBe(height);
+        }
+        expect(seen).toContain(100000 + rows - 1);
+        await snapshot(page, testInfo, `orders-long-list-end-${viewport.width}`);
+
+        // End, from the top, reaches the last order.
+        await list.evaluate((element) => (element.scrollTop = 0));
+        await list.focus();
+        await page.keyboard.press('End');
+        await expect(page.getByText(`Pedido: ${100000 + rows - 1}`, { exact: true })).toBeInViewport();
+        expect(await page.locator('[aria-label="Pedidos de Vidro"] span').count()).toBeLessThanOrEqual(64 * 8);
+      } finally {
+        await context.close();
+      }
+    });
+  }
 });

@@ -1,6 +1,5 @@
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
-import { useEffect, useRef, useState } from 'react';
-import { ActivityIndicator, FlatList, Pressable, RefreshControl, StyleSheet, View } from 'react-native';
+import { ActivityIndicator, Pressable, StyleSheet, View } from 'react-native';
 import { Button, Text, useTheme } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { useEcraBaixo, useEcraEstreito } from '../hooks/use_ecra';
@@ -8,13 +7,10 @@ import { textoDataIso } from '../model/data_hora';
 import { coluna } from '../theme';
 import { BotaoFlutuante } from '../widgets/botao_flutuante';
 import { CalendarioData, CampoData } from '../widgets/campo_data';
-import { PedidoTile } from '../widgets/pedido_tile';
+import { ListaPedidos } from '../widgets/lista_pedidos';
 import { Seletor } from '../widgets/seletor';
-import type { Pedido } from '../model/pedido';
 import type { ScreenProps } from './routes';
 import { primeiraDataPedidos, useVidro } from './use_vidro';
-
-const semAcao = () => undefined;
 
 /**
  * The orders screen: the client, the two dates and "Buscar Pedidos", the
@@ -28,18 +24,9 @@ export function VidroScreen(props: ScreenProps<'Vidro'>) {
   const estreito = useEcraEstreito();
   // On a short screen the filters scroll with the list, which then has the room.
   const baixo = useEcraBaixo();
-  const lista = useRef<FlatList<Pedido>>(null);
-  const [alturaFiltros, setAlturaFiltros] = useState(0);
-
-  // Each search's orders come into view there, the filters a scroll above them.
-  useEffect(() => {
-    if (baixo && estado.pedidos.length > 0) lista.current?.scrollToOffset({ offset: alturaFiltros, animated: false });
-    // Only a new list of orders moves the list.
-    // eslint-disable-next-line react-hooks/exhaustive-deps
-  }, [estado.pedidos]);
 
   const filtros = (
-    <View style={styles.filters} onLayout={(event) => setAlturaFiltros(event.nativeEvent.layout.height)}>
+    <View style={styles.filters}>
       {estado.carregando ? (
         <ActivityIndicator
           style={styles.progress}
@@ -81,28 +68,16 @@ export function VidroScreen(props: ScreenProps<'Vidro'>) {
     <View style={styles.screen}>
       {baixo ? null : filtros}
 
-      <FlatList
-        ref={lista}
-        ListHeaderComponent={baixo ? filtros : undefined}
-        // The cards are no tab stops, so the list is one, to scroll by keyboard.
-        tabIndex={0}
-        role="region"
-        accessibilityLabel="Pedidos de Vidro"
-        style={styles.list}
-        contentContainerStyle={
-          estado.pedidos.length === 0
-            ? styles.emptyContainer
-            : // The last card scrolls clear of the floating button and the system bars.
-              [styles.listContent, { paddingBottom: 96 + margens.bottom }]
-        }
-        data={estado.pedidos}
-        keyExtractor={(pedido, index) => `${index}:${pedido.numero}`}
-        renderItem={({ item }) => <PedidoTile pedido={item} onTap={semAcao} />}
-        initialNumToRender={8}
-        maxToRenderPerBatch={8}
-        windowSize={7}
-        refreshControl={<RefreshControl refreshing={vidro.atualizando} onRefresh={() => void vidro.aoPuxar()} />}
-        ListEmptyComponent={
+      <ListaPedidos
+        pedidos={estado.pedidos}
+        rotulo="Pedidos de Vidro"
+        cabecalho={baixo ? filtros : undefined}
+        rolarAosPedidos={baixo}
+        // The last card scrolls clear of the floating button and the system bars.
+        margemFinal={96 + margens.bottom}
+        atualizando={vidro.atualizando}
+        aoPuxar={() => void vidro.aoPuxar()}
+        vazio={
           <View style={styles.empty}>
             <MaterialCommunityIcons name="inbox" size={56} color={theme.colors.outline} />
             <Text variant="bodyLarge">Nenhum pedido encontrado.</Text>
@@ -158,8 +133,5 @@ const styles = StyleSheet.create({
   date: { flex: 1 },
   caption: { marginBottom: 4 },
   buttonContent: { minHeight: 48 },
-  list: { flex: 1 },
-  listContent: coluna,
-  emptyContainer: { ...coluna, flexGrow: 1 },
   empty: { flex: 1, alignItems: 'center', justifyContent: 'center', gap: 8, padding: 24 },
 });

@@ -1,42 +1,71 @@
 import { memo } from 'react';
-import { StyleSheet, View } from 'react-native';
-import { Card, Text, TouchableRipple } from 'react-native-paper';
-import { formatarReal } from '../model/numeros';
+import { Pressable, StyleSheet, Text } from 'react-native';
 import type { Pedido } from '../model/pedido';
+import { theme } from '../theme';
+import {
+  linhasPedido,
+  margemLateral,
+  margemVertical,
+  preenchimentoLateral,
+  preenchimentoVertical,
+} from './medidas_pedidos';
 
-/** The eight lines of an order card, label and value. */
-export function linhasPedido(pedido: Pedido): string[] {
-  return [
-    'Data: ' + (pedido.dataPedido?.toString() ?? ''),
-    'Pedido: ' + pedido.numero.toString(),
-    'Estado: ' + pedido.estado,
-    'Qtde: ' + pedido.quantidade.toString(),
-    'Altura: ' + formatarReal(pedido.altura),
-    'Largura: ' + formatarReal(pedido.largura),
-    'Material: ' + pedido.material1,
-    'Obs: ' + (pedido.observacoes ?? ''),
-  ];
-}
+export { linhasPedido };
 
-export const PedidoTile = memo(function PedidoTile({ pedido, onTap }: { pedido: Pedido; onTap: () => void }) {
+/**
+ * An order card: a raised card holding its eight lines as one paragraph,
+ * drawn with plain styles, since a list scrolled fast draws many at once and
+ * the toolkit's card animates its raise (npm run bench:ui). Given `linhas`
+ * (with `alturaLinha`), the lines take that many lines exactly, so that the
+ * card is as tall as its list measured it.
+ */
+export const PedidoTile = memo(function PedidoTile({
+  pedido,
+  onTap,
+  linhas,
+  alturaLinha = 0,
+}: {
+  pedido: Pedido;
+  onTap: () => void;
+  linhas?: readonly number[];
+  alturaLinha?: number;
+}) {
+  const total = linhas?.reduce((soma, n) => soma + n, 0);
+  const textos = linhasPedido(pedido);
   return (
-    <Card mode="elevated" style={styles.card}>
-      {/* Touch feedback only: the card has no action, so it is no tab stop. */}
-      <TouchableRipple onPress={onTap} borderless tabIndex={-1} style={styles.ripple}>
-        <View style={styles.lines}>
-          {linhasPedido(pedido).map((linha, index) => (
-            <Text key={index} variant="bodyMedium">
-              {linha}
-            </Text>
-          ))}
-        </View>
-      </TouchableRipple>
-    </Card>
+    // Touch feedback only: the card has no action, so it is no tab stop.
+    <Pressable
+      onPress={onTap}
+      tabIndex={-1}
+      android_ripple={ripple}
+      style={({ pressed }) => [styles.card, pressed ? styles.pressed : null]}
+    >
+      <Text
+        style={[styles.lines, total === undefined ? null : { height: total * alturaLinha }]}
+        numberOfLines={total}
+        // Android's own breaker balances lines, which may take more than were measured.
+        textBreakStrategy="simple"
+      >
+        {textos.flatMap((texto, index) => [index > 0 ? '\n' : '', <Text key={index}>{texto}</Text>])}
+      </Text>
+    </Pressable>
   );
 });
 
+const { bodyMedium } = theme.fonts;
+const ripple = { color: theme.colors.surfaceVariant };
+
 const styles = StyleSheet.create({
-  card: { marginHorizontal: 12, marginVertical: 6 },
-  ripple: { borderRadius: 12 },
-  lines: { paddingHorizontal: 16, paddingVertical: 12 },
+  // Material's first raise, as the toolkit's elevated card draws it.
+  card: {
+    marginHorizontal: margemLateral,
+    marginVertical: margemVertical,
+    paddingHorizontal: preenchimentoLateral,
+    paddingVertical: preenchimentoVertical,
+    borderRadius: 12,
+    backgroundColor: theme.colors.elevation.level1,
+    boxShadow: '0px 1px 2px rgba(0, 0, 0, 0.3), 0px 1px 3px 1px rgba(0, 0, 0, 0.15)',
+  },
+  pressed: { backgroundColor: theme.colors.elevation.level3 },
+  lines: { ...bodyMedium, color: theme.colors.onSurface },
 });

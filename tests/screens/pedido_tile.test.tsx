@@ -2,6 +2,7 @@ import { render, screen, userEvent } from '@testing-library/react-native';
 import { PaperProvider } from 'react-native-paper';
 import { parseXml } from '../../src/functions/xml';
 import { Pedido } from '../../src/model/pedido';
+import { linhasDoTexto, medirPedidos } from '../../src/widgets/medidas_pedidos';
 import { linhasPedido, PedidoTile } from '../../src/widgets/pedido_tile';
 
 const pedido = (children: string) =>
@@ -57,5 +58,44 @@ describe('order card', () => {
     await userEvent.setup().press(screen.getByText('Pedido: 7'));
     expect(screen.getByText('Obs: ')).toBeOnTheScreen();
     expect(onTap).toHaveBeenCalledTimes(1);
+  });
+});
+
+describe('order card heights, known before a card is drawn', () => {
+  // Every character one unit wide, so that each count can be worked by hand.
+  const unidade = { larguras: new Float64Array(65536).fill(1), largura: () => 1, maxima: 1 };
+
+  it.each<[string, string, number, number]>([
+    ['an empty text', '', 4, 1],
+    ['a text that fits exactly', 'abc def', 7, 1],
+    ['two words, one a line', 'abc def', 6, 2],
+    ['a blank ending a full line', 'abcd efgh', 4, 2],
+    ['a line break', 'ab\ncd', 10, 2],
+    ['two line breaks in a row', 'ab\n\ncd', 10, 3],
+    ['a word of exactly two lines', 'abcdefgh', 4, 2],
+    ['a word longer than a line, after a short one', 'ab cdefghij', 4, 3],
+    ['a word broken where a line is full, not where its width divides', 'abcdefghi', 4.5, 3],
+    ['a tab, as wide as eight blanks', 'ab\tcd', 10, 2],
+  ])('counts %s', (_name, texto, largura, linhas) => {
+    expect(linhasDoTexto(texto, largura, unidade)).toBe(linhas);
+  });
+
+  it('stacks every card, each as tall as its lines at the system text size', () => {
+    const fonte = { fontFamily: 'System', fontSize: 14, lineHeight: 20 };
+    const curto = pedido('<Pedido>1</Pedido><Observacoes>Urgente</Observacoes>');
+    const longo = pedido(`<Pedido>2</Pedido><Observacoes>${'entrega à tarde, '.repeat(12)}</Observacoes>`);
+    const pedidos = [curto, longo, curto];
+    const normal = medirPedidos(pedidos, 390, 560, fonte, 1);
+    expect(normal.linhas[0]).toEqual([1, 1, 1, 1, 1, 1, 1, 1]);
+    expect(normal.linhas[1][7]).toBeGreaterThan(2);
+    expect(Array.from(normal.alturas)).toEqual(normal.linhas.map((l) => 36 + l.reduce((a, b) => a + b) * 20));
+    expect(Array.from(normal.inicios)).toEqual([0, normal.alturas[0], normal.alturas[0] + normal.alturas[1]]);
+
+    // Text twice as large wraps the remarks into at least twice as many lines, each twice as tall.
+    const grande = medirPedidos(pedidos, 390, 560, fonte, 2);
+    expect(grande.alturaLinha).toBe(40);
+    expect(grande.linhas[1][7]).toBeGreaterThanOrEqual(2 * normal.linhas[1][7] - 1);
+    // A window wider than the column wraps as the column does.
+    expect(medirPedidos(pedidos, 1200, 560, fonte, 1).linhas).toEqual(medirPedidos(pedidos, 560, 560, fonte, 1).linhas);
   });
 });

@@ -1,4 +1,4 @@
-import { act, screen, userEvent, waitFor, within } from '@testing-library/react-native';
+import { act, fireEvent, screen, userEvent, waitFor, within } from '@testing-library/react-native';
 import { accessReply, actionOf, byAction, clientsReply, ordersReply } from '../support/jobs';
 import { findSeletor, openOrders } from '../support/render_app';
 import { reply, type Script, scriptedService } from '../support/scripted_server';
@@ -166,5 +166,39 @@ describe('orders screen', () => {
     }
     await typeSearch(' zz');
     expect(screen.getByText('No data found')).toBeOnTheScreen();
+  });
+  it('draws a long list a few cards at a time, each where its measured height puts it, up to the last', async () => {
+    const rows = Array.from({ length: 2000 }, (_, i) =>
+      order(String(i + 1), i % 3 === 0 ? { Observacoes: 'entrega à tarde, '.repeat(1 + (i % 8)) } : {}),
+    );
+    serve({ 'ver.pedido.vidro.clientes': clients, 'ver.pedido.vidro': ordersReply(rows) });
+    const { user } = await openOrders();
+    await user.press(await screen.findByText('Buscar Pedidos'));
+    expect(await screen.findByText('Pedido: 1')).toBeOnTheScreen();
+    const list = screen.getByLabelText('Pedidos de Vidro');
+    const size = { width: 390, height: 600 };
+    act(() => fireEvent(list, 'layout', { nativeEvent: { layout: { x: 0, y: 0, ...size } } }));
+    const at = (index: number) => list.props.getItemLayout(null, index) as { length: number; offset: number };
+    // Each card's place is the sum of the heights above it, and long remarks make a card taller.
+    const end = at(1999).offset + at(1999).length;
+    expect(at(1999).offset).toBeGreaterThan(1999 * at(1).length);
+
+    for (const [index, shown] of [
+      [1999, 'Pedido: 2000'],
+      [1000, 'Pedido: 1001'],
+    ] as const) {
+      act(() => {
+        fireEvent(list, 'contentSizeChange', size.width, end);
+        fireEvent.scroll(list, {
+          nativeEvent: {
+            contentOffset: { x: 0, y: Math.min(at(index).offset, end - size.height) },
+            contentSize: { width: size.width, height: end },
+            layoutMeasurement: size,
+          },
+        });
+      });
+      expect(await screen.findByText(shown)).toBeOnTheScreen();
+      expect(screen.queryAllByText(/^Pedido: /).length).toBeLessThan(100);
+    }
   });
 });
