@@ -54,6 +54,7 @@ CREATE TABLE IF NOT EXISTS pedidos (
 CREATE UNIQUE INDEX IF NOT EXISTS pedidos_numero ON pedidos (empresa, numero);
 DROP INDEX IF EXISTS pedidos_data;
 CREATE INDEX IF NOT EXISTS pedidos_data_numero ON pedidos (empresa, data, numero);
+CREATE INDEX IF NOT EXISTS clientes_nome ON clientes (empresa, nome);
 `;
 
 export interface Sessao {
@@ -78,6 +79,40 @@ export interface PedidoGravado {
   estado: string;
 }
 
+/** The columns of an order, in the order an order's row holds them. */
+const colunasPedido = [
+  'numero',
+  'contribuinte',
+  'data',
+  'quantidade',
+  'material1',
+  'material2',
+  'material3',
+  'caixa1',
+  'caixa2',
+  'altura',
+  'largura',
+  'observacoes',
+  'estado',
+] as const satisfies readonly (keyof PedidoGravado)[];
+
+/** An order as a row of its columns. */
+export type LinhaPedido = [
+  numero: bigint,
+  contribuinte: string,
+  data: string,
+  quantidade: bigint,
+  material1: string,
+  material2: string | null,
+  material3: string | null,
+  caixa1: bigint | null,
+  caixa2: bigint | null,
+  altura: string | null,
+  largura: string | null,
+  observacoes: string | null,
+  estado: string,
+];
+
 export type NovoPedidoGravado = Omit<PedidoGravado, 'estado'> & { utilizador: string; userId: string };
 
 export class DuplicateOrder extends Error {}
@@ -99,6 +134,16 @@ export interface Utilizador {
 
 const hour = 3_600_000;
 
+/** A session as last read or written: its record, and its times in milliseconds. */
+interface KnownSession {
+  sessao: Sessao;
+  criada: number;
+  usada: number;
+}
+
+/** Sessions known at once; beyond, the oldest known is read again when it comes back. */
+const maxKnownSessions = 10_000;
+
 // Only a hash of each session identifier is kept, so the database does not hold live credentials.
 const sessionHash = (sessao: string) => createHash('sha256').update(sessao).digest('hex');
 
@@ -106,6 +151,8 @@ export class OrderDatabase {
   private readonly db: Database.Database;
 
   private readonly statements = new Map<string, Database.Statement>();
+  /** Sessions found live, by their hash, as this process last read or wrote them. */
+  private readonly liveSessions = new Map<string, KnownSession>();
   private readonly sessionIdleMs: number;
   private readonly sessionMaxMs: number;
   private readonly now: () => Date;
@@ -176,9 +223,11 @@ export class OrderDatabase {
       const user = this.statement('SELECT senha FROM utilizadores WHERE nome = ?').get(demoUser) as
         { senha: string } | undefined;
       if (!user) {
-        this.db
-          .prepare('INSERT INTO utilizadores (empresa, nome, senha) VALUES (?, ?, ?)')
-          .run(demoEmpresa.codigo, demoUser, hashPassword(demoPassword));
+        this.statement('INSERT INTO utilizadores (empresa, nome, senha) VALUES (?, ?, ?)').run(
+          demoEmpresa.codigo,
+          demoUser,
+          hashPassword(demoPassword),
+        );
       } else if (!verifyPassword(demoPassword, user.senha)) {
         this.statement('UPDATE utilizadores SET senha = ? WHERE nome = ?').run(hashPassword(demoPassword), demoUser);
       }
@@ -196,43 +245,66 @@ export class OrderDatabase {
   abrirSessao(sessao: string, user: Utilizador): void {
     const now = this.now();
     this.transaction(() => {
-      this.db
-        .prepare('DELETE FROM sessoes WHERE criada <= ? OR coalesce(usada, criada) <= ?')
-        .run(
-          new Date(now.getTime() - this.sessionMaxMs).toISOString(),
-          new Date(now.getTime() - this.sessionIdleMs).toISOString(),
-        );
-      this.db
-        .prepare('INSERT INTO sessoes (hash, empresa, utilizador_id, criada, usada) VALUES (?, ?, ?, ?, ?)')
-        .run(sessionHash(sessao), user.empresa, user.id, now.toISOString(), now.toISOString());
+      this.statement('DELETE FROM sessoes WHERE criada <= ? OR coalesce(usada, criada) <= ?').run(
+        new Date(now.getTime() - this.sessionMaxMs).toISOString(),
+        new Date(now.getTime() - this.sessionIdleMs).toISOString(),
+      );
+      this.statement('INSERT INTO sessoes (hash, empresa, utilizador_id, criada, usada) VALUES (?, ?, ?, ?, ?)').run(
+        sessionHash(sessao),
+        user.empresa,
+        user.id,
+        now.toISOString(),
+        now.toISOString(),
+      );
     });
   }
 
   /** The live session of an identifier, whose use it records; an ended one is removed and null. */
   session(sessao: string): Sessao | null {
+    const now = this.now().getTime();
     const hash = sessionHash(sessao);
-    const row = this.db
-      .prepare(
-        `SELECT s.empresa AS empresa, u.id AS utilizadorId, u.nome AS utilizador, s.criada AS criada,
-           coalesce(s.usada, s.criada) AS usada
-         FROM sessoes s JOIN utilizadores u ON u.id = s.utilizador_id WHERE s.hash = ?`,
-      )
-      .get(hash) as (Sessao & { criada: string; usada: string }) | undefined;
-    if (!row) return null;
-    const now = this.now();
-    const ended =
-      now.getTime() - Date.parse(row.criada) >= this.sessionMaxMs ||
-      now.getTime() - Date.parse(row.usada) >= this.sessionIdleMs;
-    if (ended) {
+    // Every job asks: a session known live here needs no read. What this
+    // process knows of its use is never later than what the file holds, so
+    // a session live by it is live; one that seems ended is read again.
+    let known = this.liveSessions.get(hash) ?? null;
+    if (known === null || this.ended(known, now)) known = this.readSession(hash);
+    if (known === null) return null;
+    if (this.ended(known, now)) {
       this.statement('DELETE FROM sessoes WHERE hash = ?').run(hash);
+      this.liveSessions.delete(hash);
       return null;
     }
     // A write, and its sync to disk, on every request would cost more than the
     // query itself (npm run bench:load): the use is recorded to the minute.
-    if (now.getTime() - Date.parse(row.usada) >= 60_000) {
-      this.statement('UPDATE sessoes SET usada = ? WHERE hash = ?').run(now.toISOString(), hash);
+    if (now - known.usada >= 60_000) {
+      this.statement('UPDATE sessoes SET usada = ? WHERE hash = ?').run(new Date(now).toISOString(), hash);
+      known.usada = now;
     }
-    return { empresa: row.empresa, utilizadorId: row.utilizadorId, utilizador: row.utilizador };
+    return known.sessao;
+  }
+
+  private ended(known: KnownSession, now: number): boolean {
+    return now - known.criada >= this.sessionMaxMs || now - known.usada >= this.sessionIdleMs;
+  }
+
+  /** The session of a hash as the file holds it, kept as known; null, and forgotten, when there is none. */
+  private readSession(hash: string): KnownSession | null {
+    const row = this.statement(
+      `SELECT s.empresa AS empresa, u.id AS utilizadorId, u.nome AS utilizador, s.criada AS criada,
+         coalesce(s.usada, s.criada) AS usada
+       FROM sessoes s JOIN utilizadores u ON u.id = s.utilizador_id WHERE s.hash = ?`,
+    ).get(hash) as (Sessao & { criada: string; usada: string }) | undefined;
+    this.liveSessions.delete(hash);
+    if (!row) return null;
+    const known: KnownSession = {
+      sessao: { empresa: row.empresa, utilizadorId: row.utilizadorId, utilizador: row.utilizador },
+      criada: Date.parse(row.criada),
+      usada: Date.parse(row.usada),
+    };
+    // The oldest known goes first once there are many: it is read again if it comes back.
+    if (this.liveSessions.size >= maxKnownSessions) this.liveSessions.delete(this.liveSessions.keys().next().value!);
+    this.liveSessions.set(hash, known);
+    return known;
   }
 
   sessionCount(): number {
@@ -247,9 +319,7 @@ export class OrderDatabase {
   }
 
   isCliente(empresa: string, contribuinte: string): boolean {
-    return !!this.db
-      .prepare('SELECT 1 FROM clientes WHERE empresa = ? AND contribuinte = ?')
-      .get(empresa, contribuinte);
+    return !!this.statement('SELECT 1 FROM clientes WHERE empresa = ? AND contribuinte = ?').get(empresa, contribuinte);
   }
 
   materiais(empresa: string): { codigo: string; descricao: string }[] {
@@ -264,8 +334,7 @@ export class OrderDatabase {
   }
 
   caixas(empresa: string): bigint[] {
-    return this.db
-      .prepare('SELECT caixa FROM caixas WHERE empresa = ? ORDER BY caixa')
+    return this.statement('SELECT caixa FROM caixas WHERE empresa = ? ORDER BY caixa')
       .pluck()
       .safeIntegers()
       .all(empresa) as bigint[];
@@ -276,46 +345,78 @@ export class OrderDatabase {
   }
 
   /**
-   * Orders between two calendar dates (YYYY-MM-DD), both included; an empty
-   * taxpayer number means every client. The dates bound a range of the
-   * stored texts, which the (company, date) index serves.
+   * Orders between two calendar dates (YYYY-MM-DD), both included, newest
+   * first; an empty taxpayer number means every client. The dates bound a
+   * range of the stored texts, which the (company, date, number) index
+   * serves.
    */
   pedidos(empresa: string, contribuinte: string, inicio: string, fim: string, estado: string): PedidoGravado[] {
+    const { statement, values } = this.consultaPedidos(empresa, contribuinte, inicio, fim, estado, null, null);
+    return statement.raw(false).all(values) as PedidoGravado[];
+  }
+
+  /**
+   * The same orders a page at a time, as rows: at most `limite` of them,
+   * those after `depois` (the last row of the page before, or null for the
+   * first page). Rows cost half what records do to read.
+   */
+  linhasPedidos(
+    empresa: string,
+    contribuinte: string,
+    inicio: string,
+    fim: string,
+    estado: string,
+    pagina: { depois: LinhaPedido | null; limite: number },
+  ): LinhaPedido[] {
+    const { depois, limite } = pagina;
+    const { statement, values } = this.consultaPedidos(empresa, contribuinte, inicio, fim, estado, depois, limite);
+    return statement.raw(true).all(values) as LinhaPedido[];
+  }
+
+  /** The order query's statement, and the values to run it with. */
+  private consultaPedidos(
+    empresa: string,
+    contribuinte: string,
+    inicio: string,
+    fim: string,
+    estado: string,
+    depois: LinhaPedido | null,
+    limite: number | null,
+  ): { statement: Database.Statement; values: Record<string, unknown> } {
     // Conditions that hold for every row are left out: tested on each row,
     // they cost more than the rest of the query (npm run bench:load).
     const conditions = [
-      'empresa = @empresa AND data >= @inicio AND data < @depoisDoFim',
+      'empresa = @empresa AND data >= @inicio',
+      // A page goes on from the last one's order, itself the range's upper end, so that the index seeks to it.
+      depois === null ? 'data < @depoisDoFim' : 'data <= @data AND (data < @data OR numero < @numero)',
       contribuinte === '' ? null : 'contribuinte = @contribuinte',
       estado === '%' ? null : 'estado LIKE @estado',
     ].filter((condition) => condition !== null);
-    return this.statement(
-      `SELECT numero, contribuinte, data, quantidade, material1, material2, material3, caixa1, caixa2,
-         altura, largura, observacoes, estado
-       FROM pedidos WHERE ${conditions.join(' AND ')}
-       ORDER BY data DESC, numero DESC`,
-    )
-      .safeIntegers()
-      .all({
-        empresa,
-        inicio,
-        // Every stored text of the last day sorts below it followed by U+FFFF.
-        depoisDoFim: fim + '\uffff',
-        ...(contribuinte === '' ? {} : { contribuinte }),
-        ...(estado === '%' ? {} : { estado }),
-      }) as PedidoGravado[];
+    const statement = this.statement(
+      `SELECT ${colunasPedido.join(', ')} FROM pedidos WHERE ${conditions.join(' AND ')}
+       ORDER BY data DESC, numero DESC${limite === null ? '' : ' LIMIT @limite'}`,
+    ).safeIntegers();
+    const values = {
+      empresa,
+      inicio,
+      // Every stored text of the last day sorts below it followed by U+FFFF.
+      ...(depois === null ? { depoisDoFim: fim + '\uffff' } : { data: depois[2], numero: depois[0] }),
+      ...(contribuinte === '' ? {} : { contribuinte }),
+      ...(estado === '%' ? {} : { estado }),
+      ...(limite === null ? {} : { limite }),
+    };
+    return { statement, values };
   }
 
   /** Stores one order; the unique index, not a prior read, refuses a number already taken. */
   criarPedido(empresa: string, pedido: NovoPedidoGravado): void {
     try {
-      this.db
-        .prepare(
-          `INSERT INTO pedidos (empresa, numero, contribuinte, data, quantidade, material1, material2, material3,
-             caixa1, caixa2, altura, largura, observacoes, estado, utilizador, user_id)
-           VALUES (@empresa, @numero, @contribuinte, @data, @quantidade, @material1, @material2, @material3,
-             @caixa1, @caixa2, @altura, @largura, @observacoes, 'Pendente', @utilizador, @userId)`,
-        )
-        .run({ empresa, ...pedido });
+      this.statement(
+        `INSERT INTO pedidos (empresa, numero, contribuinte, data, quantidade, material1, material2, material3,
+           caixa1, caixa2, altura, largura, observacoes, estado, utilizador, user_id)
+         VALUES (@empresa, @numero, @contribuinte, @data, @quantidade, @material1, @material2, @material3,
+           @caixa1, @caixa2, @altura, @largura, @observacoes, 'Pendente', @utilizador, @userId)`,
+      ).run({ empresa, ...pedido });
     } catch (error) {
       if ((error as { code?: string }).code === 'SQLITE_CONSTRAINT_UNIQUE') throw new DuplicateOrder();
       throw error;

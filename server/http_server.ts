@@ -3,6 +3,7 @@ import { createReadStream, readFileSync, realpathSync, statSync } from 'node:fs'
 import http from 'node:http';
 import path from 'node:path';
 import type { OrderDatabase } from './database';
+import { accepts, sendBody } from './encoding';
 import type { PasswordCheckOptions } from './passwords';
 import type { SignInLimitOptions } from './sign_in_limit';
 import { Fault, faultAnswer, SoapService } from './soap_service';
@@ -48,23 +49,12 @@ const encodedCopies = [
   ['gzip', '.gz'],
 ] as const;
 
-/** Whether a request's Accept-Encoding takes `encoding` (a weight above 0, by name or by "*"). */
-function accepts(header: string | undefined, encoding: string): boolean {
-  const weights = new Map<string, number>();
-  for (const part of (header ?? '').split(',')) {
-    const [name, ...parameters] = part.trim().toLowerCase().split(';');
-    const q = parameters.map((p) => /^\s*q=([0-9.]+)\s*$/.exec(p)).find((m) => m !== null);
-    weights.set(name.trim(), q ? Number(q[1]) : 1);
-  }
-  return (weights.get(encoding) ?? weights.get('*') ?? 0) > 0;
-}
-
 // Files whose names carry a hash of their content never change under that name.
 const hashed = /[.-][0-9a-f]{32}(?:@\dx)?\.[a-z0-9]+$/;
 
 export function createOrderServer(options: ServerOptions): http.Server {
   const soap = new SoapService(options.db, options.namespace, options.signInLimit, options.passwordCheck);
-  const log = options.log ?? ((line: string) => console.log(line));
+  const log = options.log ?? requestLog();
   const allowedOrigins = new Set(options.allowedOrigins ?? []);
 
   return http.createServer((req, res) => {
@@ -82,9 +72,10 @@ export function createOrderServer(options: ServerOptions): http.Server {
     const [url, query = ''] = (req.url ?? '/').split('?', 2);
     let operation = '-';
     let action = '-';
-    res.on('finish', () => {
+    res.on('close', () => {
       const ms = Number(process.hrtime.bigint() - started) / 1e6;
-      log(`${req.method} ${url} ${operation} ${action} ${res.statusCode} ${ms.toFixed(1)}ms`);
+      const cut = res.writableFinished ? '' : ' cut off';
+      log(`${req.method} ${url} ${operation} ${action} ${res.statusCode}${cut} ${ms.toFixed(1)}ms`);
     });
 
     if (url === '/service.asmx') {
@@ -94,8 +85,9 @@ export function createOrderServer(options: ServerOptions): http.Server {
       }
       if ((req.method === 'GET' || req.method === 'HEAD') && query.toLowerCase() === 'wsdl') {
         const wsdl = serviceWsdl(options.namespace, `http://${ownHost(req)}/service.asmx`);
-        res.writeHead(200, { 'Content-Type': 'text/xml; charset=utf-8', ...corsHeaders });
-        res.end(req.method === 'HEAD' ? undefined : wsdl);
+        sendBody(req, res, 200, { 'Content-Type': 'text/xml; charset=utf-8', ...corsHeaders }, wsdl).catch(() =>
+          res.destroy(),
+        );
         return;
       }
       if (req.method !== 'POST') {
@@ -121,9 +113,16 @@ export function createOrderServer(options: ServerOptions): http.Server {
           })
           .then((answer) => {
             action = answer.action ?? '-';
-            res
-              .writeHead(answer.status, { 'Content-Type': 'text/xml; charset=utf-8', ...corsHeaders })
-              .end(answer.body);
+            const headers = { 'Content-Type': 'text/xml; charset=utf-8', ...corsHeaders };
+            return sendBody(req, res, answer.status, headers, answer.body);
+          })
+          .catch((error: unknown) => {
+            // A reply cut off part way, by its maker or by a client gone: the connection is closed.
+            if ((error as { code?: string }).code === 'ERR_STREAM_PREMATURE_CLOSE') return;
+            console.error(
+              `Erro interno: ${error instanceof Error ? `${error.name}: ${error.message}` : String(error)}`,
+            );
+            res.destroy();
           });
       });
       return;
@@ -135,6 +134,23 @@ export function createOrderServer(options: ServerOptions): http.Server {
     }
     res.writeHead(404, { 'Content-Type': 'text/plain; charset=utf-8' }).end('Not found');
   });
+}
+
+/**
+ * The request log on standard output, written once a turn: a write to a pipe
+ * or a file blocks, and one a request cost as much as a short job.
+ */
+function requestLog(): (line: string) => void {
+  let lines: string[] = [];
+  return (line) => {
+    if (lines.length === 0) {
+      setImmediate(() => {
+        process.stdout.write(lines.join(''));
+        lines = [];
+      });
+    }
+    lines.push(line + '\n');
+  };
 }
 
 /**

@@ -3,17 +3,20 @@
 // local name as any SOAP stack may spell them; every value written back is
 // escaped.
 import { randomBytes } from 'node:crypto';
+import { setImmediate as nextTurn } from 'node:timers/promises';
 import { charsetNamed, decodeBytes, parseMediaType, type Charset } from '../src/functions/charset';
 import { escapeXml, parseXmlNamespaced, qualifiedName, type XmlElement } from '../src/functions/xml';
-import type { NovoPedidoGravado, OrderDatabase, Sessao } from './database';
+import type { LinhaPedido, NovoPedidoGravado, OrderDatabase, Sessao } from './database';
 import { DuplicateOrder } from './database';
+import type { Body } from './encoding';
 import { nifValido } from './nif';
 import { noUserHash, PasswordCheck, type PasswordCheckOptions } from './passwords';
 import { SignInLimit, type SignInLimitOptions } from './sign_in_limit';
 
 export interface SoapAnswer {
   status: number;
-  body: string;
+  /** An order reply comes in pages, built as they are sent. */
+  body: Body;
   /** What the request log names: the action of a job. */
   action?: string;
 }
@@ -29,11 +32,27 @@ export class Fault extends Error {
 
 const soapNamespace = 'http://schemas.xmlsoap.org/soap/envelope/';
 
-const envelope = (body: string) =>
+const envelopeHead =
   '<?xml version="1.0" encoding="utf-8"?>\n' +
   '<soap:Envelope xmlns:soap="http://schemas.xmlsoap.org/soap/envelope/" ' +
   'xmlns:xsi="http://www.w3.org/2001/XMLSchema-instance" xmlns:xsd="http://www.w3.org/2001/XMLSchema">' +
-  `<soap:Body>${body}</soap:Body></soap:Envelope>`;
+  '<soap:Body>';
+const envelopeFoot = '</soap:Body></soap:Envelope>';
+const envelope = (body: string) => envelopeHead + body + envelopeFoot;
+
+/** Orders of a reply built at a time: a page takes a millisecond or two, and other requests go between pages. */
+export const orderPageRows = 250;
+
+/** An order's row, in one expression: its numbers need no escaping, and most of its texts hold nothing to escape. */
+const orderRowXml = (row: LinhaPedido) =>
+  `<Empresa><Pedido>${row[0]}</Pedido><Contribuinte>${escapeXml(row[1])}</Contribuinte>` +
+  `<Data.Pedido>${escapeXml(row[2])}</Data.Pedido><Quantidade>${row[3]}</Quantidade>` +
+  `<Material1>${escapeXml(row[4])}</Material1><Material2>${orNothing(row[5])}</Material2>` +
+  `<Material3>${orNothing(row[6])}</Material3><Caixa1>${row[7] ?? ''}</Caixa1><Caixa2>${row[8] ?? ''}</Caixa2>` +
+  `<Altura>${orNothing(row[9])}</Altura><Comprimento>${orNothing(row[10])}</Comprimento>` +
+  `<Observacoes>${orNothing(row[11])}</Observacoes><Estado>${escapeXml(row[12])}</Estado></Empresa>`;
+
+const orNothing = (value: string | null) => (value === null ? '' : escapeXml(value));
 
 export function faultAnswer(fault: Fault): SoapAnswer {
   return {
@@ -173,17 +192,14 @@ export class SoapService {
     };
     const action = required('Action');
     const empresa = required('Empresa');
-    const sessao = this.liveSession(textOf(request.firstChildNamed(this.named('Session'))), empresa);
+    const session = textOf(request.firstChildNamed(this.named('Session')));
+    const sessao = this.liveSession(session, empresa);
     const sessaoLine = field('Sessao');
-    if (sessaoLine !== null) this.liveSession(sessaoLine, empresa);
+    if (sessaoLine !== null && sessaoLine !== session) this.liveSession(sessaoLine, empresa);
 
-    const message = (rows: string) => ({
-      status: 200,
-      action,
-      body: envelope(
-        `<MobResponse xmlns="${escapeXml(this.namespace)}"><MobResult><Message>${rows}</Message></MobResult></MobResponse>`,
-      ),
-    });
+    const open = `<MobResponse xmlns="${escapeXml(this.namespace)}"><MobResult><Message>`;
+    const close = '</Message></MobResult></MobResponse>';
+    const message = (rows: string) => ({ status: 200, action, body: envelope(open + rows + close) });
 
     switch (action) {
       case 'ver.pedido.vidro.clientes':
@@ -207,8 +223,18 @@ export class SoapService {
             .map((c) => element('Caixa', c))
             .join(''),
         );
-      case 'ver.pedido.vidro':
-        return message(this.pedidos(empresa, required));
+      case 'ver.pedido.vidro': {
+        const pages = this.pedidos(empresa, required);
+        return {
+          status: 200,
+          action,
+          body: (async function* () {
+            yield envelopeHead + open;
+            yield* pages;
+            yield close + envelopeFoot;
+          })(),
+        };
+      }
       case 'criar.pedido.vidro':
         return { ...this.criar(empresa, sessao, field, required), action };
       default:
@@ -222,30 +248,23 @@ export class SoapService {
     return found;
   }
 
-  private pedidos(empresa: string, required: (name: string) => string): string {
+  /** The rows of an order query, page by page; its fields are checked before the first. */
+  private pedidos(empresa: string, required: (name: string) => string): AsyncGenerator<string> {
     const inicio = dateField('Begin', required('Begin'));
     const fim = dateField('End', required('End'));
-    const rows = this.db.pedidos(empresa, required('VatNumber').trim(), inicio, fim, required('Estado'));
-    return rows
-      .map(
-        (p) =>
-          '<Empresa>' +
-          element('Pedido', p.numero) +
-          element('Contribuinte', p.contribuinte) +
-          element('Data.Pedido', p.data) +
-          element('Quantidade', p.quantidade) +
-          element('Material1', p.material1) +
-          element('Material2', p.material2) +
-          element('Material3', p.material3) +
-          element('Caixa1', p.caixa1) +
-          element('Caixa2', p.caixa2) +
-          element('Altura', p.altura) +
-          element('Comprimento', p.largura) +
-          element('Observacoes', p.observacoes) +
-          element('Estado', p.estado) +
-          '</Empresa>',
-      )
-      .join('');
+    const contribuinte = required('VatNumber').trim();
+    const estado = required('Estado');
+    const db = this.db;
+    return (async function* () {
+      let depois: LinhaPedido | null = null;
+      for (;;) {
+        const rows = db.linhasPedidos(empresa, contribuinte, inicio, fim, estado, { depois, limite: orderPageRows });
+        if (rows.length > 0) yield rows.map(orderRowXml).join('');
+        if (rows.length < orderPageRows) return;
+        depois = rows[rows.length - 1];
+        await nextTurn();
+      }
+    })();
   }
 
   private criar(

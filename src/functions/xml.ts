@@ -4,8 +4,12 @@ import { QuickScanner, type SaxesHandlers, scanXml } from './xml_scan';
 
 export type { SaxesHandlers };
 
+const markupCharacter = /[&<>]/;
+
 /** Writes a value as character data: "&", "<" and ">" become references; nothing else changes. */
 export function escapeXml(value: string): string {
+  // Most values hold none, and looking costs a third of replacing (npm run bench:load).
+  if (!markupCharacter.test(value)) return value;
   return value.replace(/[&<>]/g, (c) => (c === '&' ? '&amp;' : c === '<' ? '&lt;' : '&gt;'));
 }
 

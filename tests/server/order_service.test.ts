@@ -1,7 +1,9 @@
 import { mkdtempSync, rmSync } from 'node:fs';
 import type http from 'node:http';
+import { request as httpRequest } from 'node:http';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
+import { brotliDecompressSync, gunzipSync } from 'node:zlib';
 import * as caixas from '../../src/functions/caixas_service';
 import * as clientes from '../../src/functions/clientes_service';
 import * as materiais from '../../src/functions/material_service';
@@ -13,10 +15,11 @@ import { OrderDatabase } from '../../server/database';
 import { createOrderServer } from '../../server/http_server';
 import { nifValido } from '../../server/nif';
 import { demoClientes } from '../../server/seed';
+import { orderPageRows } from '../../server/soap_service';
 import * as soap from 'soap';
 import { testServicePort } from '../support/scripted_server';
 import { testNamespace } from '../support/service_port';
-import { accessBody, boxesJob, soapRequest } from '../support/soap_requests';
+import { accessBody, boxesJob, jobBody, soapRequest } from '../support/soap_requests';
 
 const dir = mkdtempSync(path.join(tmpdir(), 'tarmel-server-'));
 const dbFile = path.join(dir, 'orders.sqlite');
@@ -215,6 +218,38 @@ describe('orders', () => {
     expect(outcomes.filter((o) => o === 'Exception: Pedido já foi inserido anteriormente.')).toHaveLength(49);
   });
 
+  it('answers a query of several pages with every order once, newest first and by number within a time', async () => {
+    const cliente = demoClientes[7].contribuinte;
+    // Orders of one time, so that only their numbers tell the pages apart, and some of the days before.
+    const count = 2 * orderPageRows + 7;
+    for (let i = 0; i < count; i++) {
+      const day = i % 5 === 0 ? daysAgo(1 + (i % 3)) : today();
+      db.criarPedido(session.empresa, {
+        numero: 950000n + BigInt(i),
+        contribuinte: cliente,
+        data: `${day}T00:00:00`,
+        quantidade: 1n,
+        material1: 'VF4',
+        material2: null,
+        material3: null,
+        caixa1: null,
+        caixa2: null,
+        altura: null,
+        largura: null,
+        observacoes: `página <${i}>`,
+        utilizador: 'demo',
+        userId: '1',
+      });
+    }
+    const found = await buscarPedidos(cliente, daysAgo(3), today());
+    const expected = db.pedidos(session.empresa, cliente, daysAgo(3), today(), '%');
+    expect(found.map((p) => p.numero)).toEqual(expected.map((p) => p.numero));
+    expect(found.filter((p) => p.numero >= 950000n)).toHaveLength(count);
+    const keys = found.map((p) => `${p.dataPedido?.toIso()} ${String(p.numero).padStart(20, '0')}`);
+    expect(keys).toEqual([...keys].sort().reverse());
+    expect(found.find((p) => p.numero === 950000n + BigInt(count - 1))?.observacoes).toBe(`página <${count - 1}>`);
+  });
+
   it('keeps stored orders over a restart', async () => {
     await novo(888888n);
     await stop();
@@ -223,6 +258,100 @@ describe('orders', () => {
     await start();
     const found = await buscarPedidos(demoClientes[0].contribuinte, today(), today());
     expect(found.filter((p) => p.numero === 888888n)).toHaveLength(1);
+  });
+});
+
+describe('replies on the wire', () => {
+  /** A POST as an HTTP stack sends it, taking `acceptEncoding`: the reply's headers and its bytes decoded. */
+  function postTaking(body: string, acceptEncoding: string | undefined) {
+    return new Promise<{ headers: http.IncomingHttpHeaders; sent: number; text: string }>((resolve, reject) => {
+      const request = httpRequest(
+        endpoint,
+        {
+          method: 'POST',
+          headers: {
+            'Content-Type': 'text/xml; charset=utf-8',
+            SOAPAction: `${testNamespace}Mob`,
+            ...(acceptEncoding === undefined ? {} : { 'Accept-Encoding': acceptEncoding }),
+          },
+        },
+        (response) => {
+          const chunks: Buffer[] = [];
+          response.on('error', reject);
+          response.on('data', (chunk: Buffer) => chunks.push(chunk));
+          response.on('end', () => {
+            const bytes = Buffer.concat(chunks);
+            const encoding = response.headers['content-encoding'];
+            const decoded =
+              encoding === 'br' ? brotliDecompressSync(bytes) : encoding === 'gzip' ? gunzipSync(bytes) : bytes;
+            resolve({ headers: response.headers, sent: bytes.length, text: decoded.toString('utf8') });
+          });
+        },
+      );
+      request.on('error', reject);
+      request.end(body);
+    });
+  }
+
+  const ordersJob = () =>
+    soapRequest(
+      jobBody(session.sessao, {
+        Action: 'ver.pedido.vidro',
+        Empresa: session.empresa,
+        VatNumber: '',
+        Begin: daysAgo(100),
+        End: today(),
+        Estado: '%',
+      }),
+    );
+
+  it.each<[string, string | undefined, string | undefined]>([
+    ['Brotli where both are taken, as browsers ask', 'gzip, deflate, br', 'br'],
+    ['gzip where only it is taken, as a phone asks', 'gzip', 'gzip'],
+    ['gzip where Brotli is refused by weight', 'br;q=0, gzip;q=0.5', 'gzip'],
+    ['nothing compressed where nothing is taken', undefined, undefined],
+    ['nothing compressed where only unknown ones are', 'zstd, compress', undefined],
+  ])('compresses a long reply: %s', async (_name, taken, expected) => {
+    const plain = await postTaking(ordersJob(), undefined);
+    const reply = await postTaking(ordersJob(), taken);
+    expect(reply.headers['content-encoding']).toBe(expected);
+    expect(reply.headers.vary).toMatch(/\bAccept-Encoding\b/);
+    expect(reply.text).toBe(plain.text);
+    if (expected) expect(reply.sent).toBeLessThan(plain.sent / 4);
+    expect(reply.text.split('<Empresa>').length - 1).toBeGreaterThanOrEqual(200);
+  });
+
+  it.each([
+    ['compressed', 'gzip'],
+    ['as it is', undefined],
+  ])(
+    'cuts the connection of a reply %s that fails part way, so that no part of it reads as whole',
+    async (_name, taken) => {
+      const original = db.linhasPedidos.bind(db);
+      let pages = 0;
+      const pagesFail = jest.spyOn(db, 'linhasPedidos').mockImplementation((...args) => {
+        if (++pages > 1) throw new Error('disk I/O error');
+        const [first] = original(...args);
+        return Array.from({ length: orderPageRows }, () => first);
+      });
+      const errors = jest.spyOn(console, 'error').mockImplementation(() => undefined);
+      try {
+        await expect(postTaking(ordersJob(), taken)).rejects.toThrow();
+        expect(pages).toBe(2);
+        expect(errors).toHaveBeenCalledWith(expect.stringContaining('disk I/O error'));
+      } finally {
+        pagesFail.mockRestore();
+        errors.mockRestore();
+      }
+    },
+  );
+
+  it('sends a short reply as it is, with its length', async () => {
+    const reply = await postTaking(soapRequest(boxesJob(session.sessao)), 'gzip, br');
+    expect(reply.headers['content-encoding']).toBeUndefined();
+    expect(reply.headers.vary).toMatch(/\bAccept-Encoding\b/);
+    expect(Number(reply.headers['content-length'])).toBe(reply.sent);
+    expect(reply.text).toContain('<Caixa>');
   });
 });
 

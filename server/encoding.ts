@@ -1,0 +1,91 @@
+// How a response travels: compressed when the client takes it and the body is
+// worth it, and a body made in pieces sent as they are made, so that a long
+// reply neither sits whole in memory nor holds the event loop while it is built.
+import type http from 'node:http';
+import { Readable } from 'node:stream';
+import { pipeline } from 'node:stream/promises';
+import zlib from 'node:zlib';
+
+/** A body whole, or in pieces made as they are asked for. */
+export type Body = string | AsyncIterable<string>;
+
+/** Below this, compressing saves less than a packet and costs a round of work: sent as it is. */
+export const compressFrom = 1024;
+
+/** Whether a request's Accept-Encoding takes `encoding` (a weight above 0, by name or by "*"). */
+export function accepts(header: string | undefined, encoding: string): boolean {
+  const weights = new Map<string, number>();
+  for (const part of (header ?? '').split(',')) {
+    const [name, ...parameters] = part.trim().toLowerCase().split(';');
+    const q = parameters.map((p) => /^\s*q=([0-9.]+)\s*$/.exec(p)).find((m) => m !== null);
+    weights.set(name.trim(), q ? Number(q[1]) : 1);
+  }
+  return (weights.get(encoding) ?? weights.get('*') ?? 0) > 0;
+}
+
+// Brotli at a level made for replies built on the fly: its top levels take
+// seconds for a long reply, this one less than gzip's default and smaller.
+const compressors = {
+  br: () =>
+    zlib.createBrotliCompress({
+      params: {
+        [zlib.constants.BROTLI_PARAM_QUALITY]: 4,
+        [zlib.constants.BROTLI_PARAM_MODE]: zlib.constants.BROTLI_MODE_TEXT,
+      },
+    }),
+  gzip: () => zlib.createGzip(),
+} as const;
+
+/** The first pieces until they reach `compressFrom` characters, and whether that was all of them. */
+async function beginning(pieces: AsyncIterator<string>): Promise<{ head: string[]; length: number; done: boolean }> {
+  const head: string[] = [];
+  let length = 0;
+  while (length < compressFrom) {
+    const next = await pieces.next();
+    if (next.done) return { head, length, done: true };
+    head.push(next.value);
+    length += next.value.length;
+  }
+  return { head, length, done: false };
+}
+
+/**
+ * Sends `body` with `headers`, compressed by Brotli or gzip when the
+ * request's Accept-Encoding takes one and the body is not short. Resolves
+ * once it is sent; rejects, the connection cut, if making the body fails
+ * part way (its status is sent by then).
+ */
+export async function sendBody(
+  req: http.IncomingMessage,
+  res: http.ServerResponse,
+  status: number,
+  headers: http.OutgoingHttpHeaders,
+  body: Body,
+): Promise<void> {
+  // A whole body is sent in this turn; one in pieces once its first ones tell whether it is short.
+  const pieces = typeof body === 'string' ? null : body[Symbol.asyncIterator]();
+  const start = typeof body === 'string' ? { head: [body], length: body.length, done: true } : await beginning(pieces!);
+  const vary = [headers.Vary, 'Accept-Encoding'].filter(Boolean).join(', ');
+  const offered = req.headers['accept-encoding'];
+  const encoding =
+    start.done && start.length < compressFrom ? undefined : (['br', 'gzip'] as const).find((e) => accepts(offered, e));
+
+  if (start.done && encoding === undefined) {
+    const whole = start.head.length === 1 ? start.head[0] : start.head.join('');
+    res.writeHead(status, { ...headers, Vary: vary, 'Content-Length': Buffer.byteLength(whole) });
+    res.end(req.method === 'HEAD' ? undefined : whole);
+    return;
+  }
+  res.writeHead(status, { ...headers, Vary: vary, ...(encoding ? { 'Content-Encoding': encoding } : {}) });
+  if (req.method === 'HEAD') {
+    res.end();
+    return;
+  }
+  async function* all() {
+    yield* start.head;
+    if (pieces === null || start.done) return;
+    for (let next = await pieces.next(); !next.done; next = await pieces.next()) yield next.value;
+  }
+  const source = Readable.from(all(), { objectMode: false });
+  await (encoding ? pipeline(source, compressors[encoding](), res) : pipeline(source, res));
+}
