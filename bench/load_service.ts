@@ -1,24 +1,30 @@
 // The order service under load, as a separate process on a database of its
-// own: the query jobs at 100 connections, the box query during a flood of
-// wrong sign-ins, hostile requests (a megabyte of nested elements, sign-ins
-// with names of a megabyte, a flood of sign-ins from many addresses), 200
-// creations of one number at once, the order query over a small and a large
-// table, and kill -9 in the middle of creations.
+// own: the query jobs at 100 connections, each against npm `soap` serving the
+// service's WSDL over the same database and SQL, the 10,000-order reply's
+// bytes with and without compression, the box query while four clients
+// fetch such replies, the box query during a flood of wrong sign-ins,
+// hostile requests (a megabyte of nested elements, sign-ins with names of a
+// megabyte, a flood of sign-ins from many addresses), 200 creations of one
+// number at once, the order query over a small and a large table, and
+// kill -9 in the middle of creations.
 // Run: npm run bench:load. Prints one line per figure.
 import { type ChildProcess, spawn } from 'node:child_process';
 import { mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
+import http from 'node:http';
 import autocannon from 'autocannon';
 import Database from 'better-sqlite3';
+import { OrderDatabase } from '../server/database';
 import { demoClientes } from '../server/seed';
 import { builtForFile, webAppEndpoint } from '../server/web_app';
 import { defaultServiceSettings } from '../src/config_check';
 import { freePort } from '../tooling/free_port';
+import { orderRow } from '../tooling/order_reply';
 import { addressOf, inTurns, postFrom } from './load_client';
 
 const { namespace } = defaultServiceSettings;
-// npm run bench:load -- hostile runs that part alone (queries, sign-ins, hostile, creations, restarts).
+// npm run bench:load -- hostile runs that part alone (queries, long, sign-ins, hostile, creations, restarts).
 const only = process.argv.slice(2);
 const runs = (part: string) => only.length === 0 || only.includes(part);
 const cliente = demoClientes[0].contribuinte;
@@ -80,6 +86,95 @@ function stop(running: Running, signal: NodeJS.Signals = 'SIGTERM'): Promise<voi
   });
 }
 
+/** npm `soap` serving the service's WSDL over the database in `file`. */
+async function startPeer(file: string, port: number): Promise<Running> {
+  const child = spawn(process.execPath, ['--import', 'tsx', path.join(__dirname, 'soap_peer.ts')], {
+    env: { ...process.env, SERVER_DB: file, PORT: String(port), NAMESPACE: namespace },
+    stdio: ['ignore', 'pipe', 'inherit'],
+  });
+  await new Promise<void>((resolve, reject) => {
+    child.stdout?.once('data', () => resolve());
+    child.on('exit', (code) => reject(new Error(`the SOAP peer stopped: ${code}`)));
+  });
+  child.stdout?.resume();
+  return { endpoint: `http://127.0.0.1:${port}/service.asmx`, child };
+}
+
+/** The demo database with orders of the last 100 days added, up to `orders` in all in that range. */
+function databaseOf(orders: number): string {
+  const file = path.join(dir, `orders-${orders}.sqlite`);
+  const db = new OrderDatabase(file);
+  db.seed('demo', 'demo');
+  db.close();
+  const raw = new Database(file);
+  const since = new Date(Date.now() - 100 * 86_400_000).toISOString().slice(0, 10);
+  const present = (raw.prepare('SELECT count(*) FROM pedidos WHERE data >= ?').pluck().get(since) as number) ?? 0;
+  const insert = raw.prepare(
+    `INSERT INTO pedidos (empresa, numero, contribuinte, data, quantidade, material1, material2, caixa1, altura,
+       largura, observacoes, estado)
+     VALUES ('TARMEL', ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+  );
+  // The rows the benchmarks read, as stored: their texts unescaped, their dates within the range.
+  const unescaped = (text: string) => text.replace(/&lt;/g, '<').replace(/&gt;/g, '>').replace(/&amp;/g, '&');
+  raw.transaction(() => {
+    for (let i = 0; i < orders - present; i++) {
+      const row = orderRow(i);
+      const day = new Date(Date.now() - (i % 90) * 86_400_000).toISOString().slice(0, 10);
+      insert.run(
+        4_000_000 + i,
+        demoClientes[i % demoClientes.length].contribuinte,
+        `${day}T${row['Data.Pedido'].slice(11)}`,
+        row.Quantidade,
+        unescaped(row.Material1),
+        unescaped(row.Material2) || null,
+        row.Caixa1 || null,
+        row.Altura,
+        row.Comprimento,
+        unescaped(row.Observacoes) || null,
+        row.Estado,
+      );
+    }
+  })();
+  raw.close();
+  return file;
+}
+
+/** One POST taking `acceptEncoding`: the bytes that came over the wire. */
+function bytesOnTheWire(endpoint: string, body: string, acceptEncoding: string | null): Promise<number> {
+  return new Promise((resolve, reject) => {
+    const request = http.request(
+      endpoint,
+      {
+        method: 'POST',
+        headers: {
+          'Content-Type': 'text/xml; charset=utf-8',
+          SOAPAction: `${namespace}Mob`,
+          ...(acceptEncoding === null ? {} : { 'Accept-Encoding': acceptEncoding }),
+        },
+      },
+      (response) => {
+        let size = 0;
+        response.on('data', (chunk: Buffer) => (size += chunk.length));
+        response.on('end', () => resolve(size));
+      },
+    );
+    request.on('error', reject);
+    request.end(body);
+  });
+}
+
+/** The session of a demo sign-in at `endpoint`. */
+async function signedIn(endpoint: string, accessEnvelope: string): Promise<string> {
+  const response = await fetch(endpoint, {
+    method: 'POST',
+    headers: { 'Content-Type': 'text/xml; charset=utf-8', SOAPAction: `${namespace}Access` },
+    body: accessEnvelope,
+  });
+  const sessao = /<Sessao>([^<]*)<\/Sessao>/.exec(await response.text())?.[1];
+  if (!sessao) throw new Error(`no sign-in at ${endpoint}`);
+  return sessao;
+}
+
 async function main(): Promise<void> {
   const file = path.join(dir, 'orders.sqlite');
   let service = await startService(file, await freePort());
@@ -94,8 +189,8 @@ async function main(): Promise<void> {
   const { empresa, sessao, utilizador, userId } = outcome.globalData;
   const today = new Date().toISOString().slice(0, 10);
   const longAgo = new Date(Date.now() - 100 * 86_400_000).toISOString().slice(0, 10);
-  const job = (action: string, form: 'comId' | 'namespace', lines: [string, string][]) =>
-    soap.jobEnvelope(sessao, form, [
+  const job = (action: string, form: 'comId' | 'namespace', lines: [string, string][], sessaoDe = sessao) =>
+    soap.jobEnvelope(sessaoDe, form, [
       soap.jobLine('Action', action),
       soap.jobLine('Empresa', empresa),
       ...lines.map(([name, value]) => soap.jobLine(name, value)),
@@ -112,37 +207,111 @@ async function main(): Promise<void> {
     ]),
   };
   const headers = { 'Content-Type': 'text/xml; charset=utf-8', SOAPAction: `${namespace}Mob` };
-  const once = async (body: string) => {
-    const response = await fetch(service.endpoint, { method: 'POST', headers, body });
+  const once = async (body: string, endpoint = service.endpoint) => {
+    const response = await fetch(endpoint, { method: 'POST', headers, body });
     return response.text();
   };
-  const load = (body: string, connections: number, seconds: number) =>
+  const load = (body: string, connections: number, seconds: number, endpoint = service.endpoint) =>
     autocannon({
-      url: service.endpoint,
+      url: endpoint,
       method: 'POST',
       headers,
       body,
       connections,
       duration: seconds,
     });
+  /**
+   * Requests a second at `endpoint` and their p99, each answer checked
+   * against a single one (autocannon compares long answers wrongly: those
+   * are only counted).
+   */
+  const throughput = async (endpoint: string, body: string, connections: number) => {
+    const expected = await once(body, endpoint);
+    const result = await autocannon({
+      url: endpoint,
+      method: 'POST',
+      headers,
+      body,
+      connections,
+      duration: 10,
+      ...(expected.length < 1e6 ? { expectBody: expected } : {}),
+    });
+    return {
+      perSecond: result.requests.average,
+      text:
+        `${result.requests.average.toFixed(0)} requests/s, p99 ${result.latency.p99} ms` +
+        (result.errors + result.non2xx + result.mismatches > 0
+          ? ` (${result.errors} errors, ${result.non2xx} not 200, ${result.mismatches} answers unlike a single one)`
+          : ''),
+    };
+  };
+  /** The service against npm `soap` on one query: both figures, and their ratio. */
+  const compared = async (name: string, body: string, ours: Running, peer: Running, connections: number) => {
+    const mine = await throughput(ours.endpoint, body, connections);
+    const theirs = await throughput(peer.endpoint, body, connections);
+    console.log(
+      `${name.padEnd(12)} ${connections} connections 10 s: ${mine.text}; npm soap ${theirs.text}; ` +
+        `ratio_${name}=${(mine.perSecond / theirs.perSecond).toFixed(2)}`,
+    );
+  };
 
   if (runs('queries')) {
-    for (const [name, body] of Object.entries(queries)) {
-      const expected = await once(body);
-      const result = await autocannon({
-        url: service.endpoint,
-        method: 'POST',
-        headers,
-        body,
-        connections: 100,
-        duration: 15,
-        expectBody: expected,
-      });
-      console.log(
-        `${name.padEnd(10)} 100 connections 15 s: ${result.requests.average.toFixed(0)} requests/s, p99 ${result.latency.p99} ms, ` +
-          `${result.errors} errors, ${result.non2xx} not 200, ${result.mismatches} answers unlike a single one`,
-      );
-    }
+    const peer = await startPeer(file, await freePort());
+    for (const [name, body] of Object.entries(queries)) await compared(name, body, service, peer, 100);
+    await stop(peer);
+  }
+
+  if (runs('long')) {
+    const longFile = databaseOf(10_000);
+    const longService = await startService(longFile, await freePort());
+    const peer = await startPeer(longFile, await freePort());
+    const sessaoLonga = await signedIn(longService.endpoint, soap.accessEnvelope('demo', 'demo'));
+    const orderLines: [string, string][] = [
+      ['VatNumber', ''],
+      ['Begin', longAgo],
+      ['End', today],
+      ['Estado', '%'],
+    ];
+    const longOrders = job('ver.pedido.vidro', 'comId', orderLines, sessaoLonga);
+    const boxes = job('ver.pedido.vidro.caixas', 'namespace', [['Sessao', sessaoLonga]], sessaoLonga);
+    const rows = (await once(longOrders, longService.endpoint)).split('<Empresa>').length - 1;
+
+    const plain = await bytesOnTheWire(longService.endpoint, longOrders, null);
+    const gzip = await bytesOnTheWire(longService.endpoint, longOrders, 'gzip');
+    const br = await bytesOnTheWire(longService.endpoint, longOrders, 'gzip, deflate, br');
+    const mb = (bytes: number) => `${(bytes / 1e6).toFixed(2)} MB`;
+    const share = (bytes: number) => `${((100 * bytes) / plain).toFixed(1)} %`;
+    console.log(
+      `order reply of ${rows} orders on the wire: ${mb(plain)} as it is, ${mb(gzip)} gzip (${share(gzip)}), ` +
+        `${mb(br)} Brotli (${share(br)})`,
+    );
+    await compared(`pedidos_${rows}`, longOrders, longService, peer, 10);
+    await stop(peer);
+
+    // The box query alone, then while four clients fetch the long reply over and over, as a browser asks for it.
+    const quietBoxes = await load(boxes, 10, 5, longService.endpoint);
+    let fetching = true;
+    let fetched = 0;
+    const clients = Array.from({ length: 4 }, async () => {
+      while (fetching) {
+        const response = await fetch(longService.endpoint, {
+          method: 'POST',
+          headers: { ...headers, 'Accept-Encoding': 'gzip, deflate, br' },
+          body: longOrders,
+        });
+        await response.arrayBuffer();
+        fetched++;
+      }
+    });
+    const busyBoxes = await load(boxes, 10, 5, longService.endpoint);
+    fetching = false;
+    await Promise.all(clients);
+    console.log(
+      `caixas p99 quiet ${quietBoxes.latency.p99} ms; while 4 clients fetch ${rows}-order replies ` +
+        `${busyBoxes.latency.p99} ms (${fetched} replies in 5 s); ` +
+        `busy_vs_quiet_p99=${(busyBoxes.latency.p99 / quietBoxes.latency.p99).toFixed(2)}`,
+    );
+    await stop(longService);
   }
 
   const quiet = await load(queries.caixas, 10, 5);
