@@ -106,9 +106,7 @@ export function createOrderServer(options: ServerOptions): http.Server {
           .handle(soapAction, req.headers['content-type'], body, req.socket.remoteAddress ?? '')
           .catch((error: unknown) => {
             // The cause for whoever runs the service; the caller learns only that it failed.
-            console.error(
-              `Erro interno: ${error instanceof Error ? `${error.name}: ${error.message}` : String(error)}`,
-            );
+            logInternalError(error);
             return faultAnswer(new Fault('Erro interno do servidor', 'soap:Server'));
           })
           .then((answer) => {
@@ -119,9 +117,7 @@ export function createOrderServer(options: ServerOptions): http.Server {
           .catch((error: unknown) => {
             // A reply cut off part way, by its maker or by a client gone: the connection is closed.
             if ((error as { code?: string }).code === 'ERR_STREAM_PREMATURE_CLOSE') return;
-            console.error(
-              `Erro interno: ${error instanceof Error ? `${error.name}: ${error.message}` : String(error)}`,
-            );
+            logInternalError(error);
             res.destroy();
           });
       });
@@ -135,6 +131,9 @@ export function createOrderServer(options: ServerOptions): http.Server {
     res.writeHead(404, { 'Content-Type': 'text/plain; charset=utf-8' }).end('Not found');
   });
 }
+
+const logInternalError = (error: unknown) =>
+  console.error(`Erro interno: ${error instanceof Error ? `${error.name}: ${error.message}` : String(error)}`);
 
 /**
  * The request log on standard output, written once a turn: a write to a pipe

@@ -5,10 +5,8 @@ import { useEffect, useRef, useState } from 'react';
 import { FlatList, RefreshControl, StyleSheet, View } from 'react-native';
 import type { Pedido } from '../model/pedido';
 import { coluna } from '../theme';
-import { type ListaPedidosProps, useMedidasPedidos } from './lista_pedidos_comum';
+import { type ListaPedidosProps, semAcao, useMedidasPedidos } from './lista_pedidos_comum';
 import { PedidoTile } from './pedido_tile';
-
-const semAcao = () => undefined;
 
 export function ListaPedidos(props: ListaPedidosProps) {
   const { pedidos, cabecalho, rolarAosPedidos } = props;

@@ -9,10 +9,8 @@ import { useLayoutEffect, useRef, useState } from 'react';
 import { flushSync } from 'react-dom';
 import { type NativeScrollEvent, type NativeSyntheticEvent, ScrollView, StyleSheet, View } from 'react-native';
 import { coluna } from '../theme';
-import { type ListaPedidosProps, useMedidasPedidos } from './lista_pedidos_comum';
+import { type ListaPedidosProps, semAcao, useMedidasPedidos } from './lista_pedidos_comum';
 import { PedidoTile } from './pedido_tile';
-
-const semAcao = () => undefined;
 
 /** Drawn beyond the screen's edges, above and below, in screens: what a fast scroll meets first. */
 const alemDoEcra = 2;

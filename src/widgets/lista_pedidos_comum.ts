@@ -24,6 +24,9 @@ export interface ListaPedidosProps {
   aoPuxar: () => void;
 }
 
+/** A card of the list does nothing when tapped. */
+export const semAcao = () => undefined;
+
 /**
  * Every card's height, known before any is drawn, for a list `largura` wide:
  * the list's scroll then spans all its orders from the first frame, and a

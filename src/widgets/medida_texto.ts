@@ -3,26 +3,9 @@
 // estimated from the kind of each character, on the wide side, so that an
 // estimate may leave a line empty but never cut one. The web measures them
 // (medida_texto.web.ts).
+import { type Fonte, type Medidor, medidorCom } from './medida_texto_comum';
 
-/** The font a text is drawn in (a toolkit text variant, as the theme gives it). */
-export interface Fonte {
-  fontFamily: string;
-  fontSize: number;
-  fontWeight?: string;
-  letterSpacing?: number;
-  lineHeight: number;
-}
-
-/**
- * How wide each character (by its UTF-16 code) is drawn: `larguras` holds
- * those already worked out (-1 for the others), `largura` works one out.
- * No character is wider than `maxima`.
- */
-export interface Medidor {
-  readonly larguras: Float64Array;
-  largura(codigo: number): number;
-  readonly maxima: number;
-}
+export type { Fonte, Medidor };
 
 // Widths in ems, above those of the phones' own sans-serif faces (Roboto, San Francisco).
 function emDe(codigo: number): number {
@@ -36,17 +19,5 @@ function emDe(codigo: number): number {
 }
 
 /** What widths are drawn in `fonte` at `escala` times its size, each character worked out once. */
-export function medidorDeCaracteres(fonte: Fonte, escala: number): Medidor {
-  const tamanho = fonte.fontSize * escala;
-  const espaco = fonte.letterSpacing ?? 0;
-  const larguras = new Float64Array(65536).fill(-1);
-  return {
-    larguras,
-    largura(codigo) {
-      let medida = larguras[codigo];
-      if (medida < 0) medida = larguras[codigo] = emDe(codigo) * tamanho + espaco;
-      return medida;
-    },
-    maxima: 1.25 * tamanho + espaco,
-  };
-}
+export const medidorDeCaracteres = (fonte: Fonte, escala: number): Medidor =>
+  medidorCom(fonte, escala, (codigo, tamanho) => emDe(codigo) * tamanho);
