@@ -1,40 +1,50 @@
-// The quick scanner may only ever accept what the strict parser accepts, and
+// The quick scanners may only ever accept what the strict parser accepts, and
 // must then give the very same events.
 import { orderReplyXml } from '../../tooling/order_reply';
 import { readXmlStrictly, type SaxesHandlers, type XmlReader } from '../../src/functions/xml';
-import { scanXml } from '../../src/functions/xml_scan';
+import { scanShortXml, scanXml } from '../../src/functions/xml_scan';
 
 type Event = [string, string];
 
-const recorder: XmlReader<Event[]> = (handlers: SaxesHandlers) => {
-  const events: Event[] = [];
-  handlers.openTagHandler = (tag) => events.push(['open', tag.name]);
-  handlers.closeTagHandler = (tag) => events.push(['close', tag.name]);
-  handlers.textHandler = (text) => events.push(['text', text]);
-  handlers.cdataHandler = (text) => events.push(['cdata', text]);
-  return () => events;
-};
+/** The events of a reading; the attributes of start tags too, when `withAttributes`. */
+const recorder =
+  (withAttributes: boolean): XmlReader<Event[]> =>
+  (handlers: SaxesHandlers) => {
+    const events: Event[] = [];
+    handlers.openTagHandler = (tag) =>
+      events.push(['open', withAttributes ? `${tag.name} ${JSON.stringify(tag.attributes)}` : tag.name]);
+    handlers.closeTagHandler = (tag) => events.push(['close', tag.name]);
+    handlers.textHandler = (text) => events.push(['text', text]);
+    handlers.cdataHandler = (text) => events.push(['cdata', text]);
+    return () => events;
+  };
 
-/** The scanner's events, or null where it leaves the text to the strict parser. */
-function scanned(text: string): Event[] | null {
-  const handlers: SaxesHandlers = {};
-  const events = recorder(handlers);
-  return scanXml(text, handlers) ? events() : null;
-}
-
-function strict(text: string): Event[] | Error {
-  try {
-    return readXmlStrictly(text, recorder);
-  } catch (error) {
-    return error as Error;
-  }
-}
+// The reply scanner gives no attributes, which no reply reader reads; the request scanner does.
+const scanners: [string, typeof scanXml, boolean][] = [
+  ['the quick scanner', scanXml, false],
+  ['the short document scanner', scanShortXml, true],
+];
 
 const soap = (body: string) =>
   '<?xml version="1.0" encoding="utf-8"?>\n<soap:Envelope xmlns:soap="http://schemas.xmlsoap.org/soap/envelope/"' +
   ` xmlns:xsi="http://www.w3.org/2001/XMLSchema-instance"><soap:Body>${body}</soap:Body></soap:Envelope>\n`;
 
-describe('the quick scanner', () => {
+describe.each(scanners)('%s', (_scanner, scan, withAttributes) => {
+  /** The scanner's events, or null where it leaves the text to the strict parser. */
+  function scanned(text: string): Event[] | null {
+    const handlers: SaxesHandlers = {};
+    const events = recorder(withAttributes)(handlers);
+    return scan(text, handlers) ? events() : null;
+  }
+
+  function strict(text: string): Event[] | Error {
+    try {
+      return readXmlStrictly(text, recorder(withAttributes));
+    } catch (error) {
+      return error as Error;
+    }
+  }
+
   it.each([
     [
       'a SOAP reply',
@@ -44,6 +54,8 @@ describe('the quick scanner', () => {
     ['blanks around the root and between elements', '\n <a>\n\t<b/>  <c x = "1"\ty=\'2\' ></c >\n</a>\n\n'],
     ['names with dots, dashes and prefixes', '<a:b.c-d><Data.Pedido>x</Data.Pedido><_e/></a:b.c-d>'],
     ['attribute values with ">" and references', '<a t="x > y &amp; &#60;" u=\'"\'/>'],
+    ['attribute values with tabs, line feeds and their references', '<a t="x\ty\n z" u="&#9;&#10;"/>'],
+    ['an attribute named as an object key', '<a constructor="1" toString="2"/>'],
     ['a declaration with standalone', "<?xml version='1.0' standalone='yes'?><a/>"],
     ['text with accents and symbols', '<a>produção — 5 > 4 ]] ]></a>'],
     ['an order reply', orderReplyXml(20)],
