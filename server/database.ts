@@ -1,4 +1,4 @@
-import { createHash } from 'node:crypto';
+import { hash as digest } from 'node:crypto';
 import { mkdirSync } from 'node:fs';
 import path from 'node:path';
 import Database from 'better-sqlite3';
@@ -134,9 +134,10 @@ export interface Utilizador {
 
 const hour = 3_600_000;
 
-/** A session as last read or written: its record, and its times in milliseconds. */
+/** A session as last read or written: its record, its hash, and its times in milliseconds. */
 interface KnownSession {
   sessao: Sessao;
+  hash: string;
   criada: number;
   usada: number;
 }
@@ -145,13 +146,16 @@ interface KnownSession {
 const maxKnownSessions = 10_000;
 
 // Only a hash of each session identifier is kept, so the database does not hold live credentials.
-const sessionHash = (sessao: string) => createHash('sha256').update(sessao).digest('hex');
+const sessionHash = (sessao: string) => digest('sha256', sessao, 'hex');
 
 export class OrderDatabase {
   private readonly db: Database.Database;
 
   private readonly statements = new Map<string, Database.Statement>();
-  /** Sessions found live, by their hash, as this process last read or wrote them. */
+  /**
+   * Sessions found live, as this process last read or wrote them. In memory
+   * they are kept by identifier: a request of a known session needs no hash.
+   */
   private readonly liveSessions = new Map<string, KnownSession>();
   private readonly sessionIdleMs: number;
   private readonly sessionMaxMs: number;
@@ -262,22 +266,21 @@ export class OrderDatabase {
   /** The live session of an identifier, whose use it records; an ended one is removed and null. */
   session(sessao: string): Sessao | null {
     const now = this.now().getTime();
-    const hash = sessionHash(sessao);
     // Every job asks: a session known live here needs no read. What this
     // process knows of its use is never later than what the file holds, so
     // a session live by it is live; one that seems ended is read again.
-    let known = this.liveSessions.get(hash) ?? null;
-    if (known === null || this.ended(known, now)) known = this.readSession(hash);
+    let known = this.liveSessions.get(sessao) ?? null;
+    if (known === null || this.ended(known, now)) known = this.readSession(sessao);
     if (known === null) return null;
     if (this.ended(known, now)) {
-      this.statement('DELETE FROM sessoes WHERE hash = ?').run(hash);
-      this.liveSessions.delete(hash);
+      this.statement('DELETE FROM sessoes WHERE hash = ?').run(known.hash);
+      this.liveSessions.delete(sessao);
       return null;
     }
     // A write, and its sync to disk, on every request would cost more than the
     // query itself (npm run bench:load): the use is recorded to the minute.
     if (now - known.usada >= 60_000) {
-      this.statement('UPDATE sessoes SET usada = ? WHERE hash = ?').run(new Date(now).toISOString(), hash);
+      this.statement('UPDATE sessoes SET usada = ? WHERE hash = ?').run(new Date(now).toISOString(), known.hash);
       known.usada = now;
     }
     return known.sessao;
@@ -287,23 +290,25 @@ export class OrderDatabase {
     return now - known.criada >= this.sessionMaxMs || now - known.usada >= this.sessionIdleMs;
   }
 
-  /** The session of a hash as the file holds it, kept as known; null, and forgotten, when there is none. */
-  private readSession(hash: string): KnownSession | null {
+  /** The session of an identifier as the file holds it, kept as known; null, and forgotten, when there is none. */
+  private readSession(sessao: string): KnownSession | null {
+    const hash = sessionHash(sessao);
     const row = this.statement(
       `SELECT s.empresa AS empresa, u.id AS utilizadorId, u.nome AS utilizador, s.criada AS criada,
          coalesce(s.usada, s.criada) AS usada
        FROM sessoes s JOIN utilizadores u ON u.id = s.utilizador_id WHERE s.hash = ?`,
     ).get(hash) as (Sessao & { criada: string; usada: string }) | undefined;
-    this.liveSessions.delete(hash);
+    this.liveSessions.delete(sessao);
     if (!row) return null;
     const known: KnownSession = {
       sessao: { empresa: row.empresa, utilizadorId: row.utilizadorId, utilizador: row.utilizador },
+      hash,
       criada: Date.parse(row.criada),
       usada: Date.parse(row.usada),
     };
     // The oldest known goes first once there are many: it is read again if it comes back.
     if (this.liveSessions.size >= maxKnownSessions) this.liveSessions.delete(this.liveSessions.keys().next().value!);
-    this.liveSessions.set(hash, known);
+    this.liveSessions.set(sessao, known);
     return known;
   }
 

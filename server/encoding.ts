@@ -55,28 +55,61 @@ async function beginning(pieces: AsyncIterator<string>): Promise<{ head: string[
  * once it is sent; rejects, the connection cut, if making the body fails
  * part way (its status is sent by then).
  */
-export async function sendBody(
+export function sendBody(
   req: http.IncomingMessage,
   res: http.ServerResponse,
   status: number,
   headers: http.OutgoingHttpHeaders,
   body: Body,
 ): Promise<void> {
-  // A whole body is sent in this turn; one in pieces once its first ones tell whether it is short.
+  // Most answers are short and whole: sent in this turn, with no promise of their own.
+  if (typeof body === 'string' && body.length < compressFrom) {
+    try {
+      sendWhole(req, res, status, headers, body);
+    } catch (error) {
+      return Promise.reject(error);
+    }
+    return sent;
+  }
+  return sendInPieces(req, res, status, headers, body);
+}
+
+const sent = Promise.resolve();
+
+const varied = (headers: http.OutgoingHttpHeaders) =>
+  headers.Vary ? `${headers.Vary}, Accept-Encoding` : 'Accept-Encoding';
+
+function sendWhole(
+  req: http.IncomingMessage,
+  res: http.ServerResponse,
+  status: number,
+  headers: http.OutgoingHttpHeaders,
+  whole: string,
+): void {
+  res.writeHead(status, { ...headers, Vary: varied(headers), 'Content-Length': Buffer.byteLength(whole) });
+  res.end(req.method === 'HEAD' ? undefined : whole);
+}
+
+async function sendInPieces(
+  req: http.IncomingMessage,
+  res: http.ServerResponse,
+  status: number,
+  headers: http.OutgoingHttpHeaders,
+  body: Body,
+): Promise<void> {
+  // A body in pieces is sent once its first ones tell whether it is short.
   const pieces = typeof body === 'string' ? null : body[Symbol.asyncIterator]();
   const start = typeof body === 'string' ? { head: [body], length: body.length, done: true } : await beginning(pieces!);
-  const vary = [headers.Vary, 'Accept-Encoding'].filter(Boolean).join(', ');
-  const offered = req.headers['accept-encoding'];
   const encoding =
-    start.done && start.length < compressFrom ? undefined : (['br', 'gzip'] as const).find((e) => accepts(offered, e));
+    start.done && start.length < compressFrom
+      ? undefined
+      : (['br', 'gzip'] as const).find((e) => accepts(req.headers['accept-encoding'], e));
 
   if (start.done && encoding === undefined) {
-    const whole = start.head.length === 1 ? start.head[0] : start.head.join('');
-    res.writeHead(status, { ...headers, Vary: vary, 'Content-Length': Buffer.byteLength(whole) });
-    res.end(req.method === 'HEAD' ? undefined : whole);
+    sendWhole(req, res, status, headers, start.head.length === 1 ? start.head[0] : start.head.join(''));
     return;
   }
-  res.writeHead(status, { ...headers, Vary: vary, ...(encoding ? { 'Content-Encoding': encoding } : {}) });
+  res.writeHead(status, { ...headers, Vary: varied(headers), ...(encoding ? { 'Content-Encoding': encoding } : {}) });
   if (req.method === 'HEAD') {
     res.end();
     return;

@@ -6,7 +6,7 @@ import type { OrderDatabase } from './database';
 import { accepts, sendBody } from './encoding';
 import type { PasswordCheckOptions } from './passwords';
 import type { SignInLimitOptions } from './sign_in_limit';
-import { Fault, faultAnswer, SoapService } from './soap_service';
+import { Fault, faultAnswer, type SoapAnswer, SoapService } from './soap_service';
 import { serviceWsdl } from './wsdl';
 
 export const maxBodyBytes = 1024 * 1024;
@@ -70,12 +70,11 @@ export function createOrderServer(options: ServerOptions): http.Server {
     }
     const started = process.hrtime.bigint();
     const [url, query = ''] = (req.url ?? '/').split('?', 2);
-    let operation = '-';
-    let action = '-';
+    const exchange: Exchange = { req, operation: '-', action: '-', headers: corsHeaders };
     res.on('close', () => {
       const ms = Number(process.hrtime.bigint() - started) / 1e6;
       const cut = res.writableFinished ? '' : ' cut off';
-      log(`${req.method} ${url} ${operation} ${action} ${res.statusCode}${cut} ${ms.toFixed(1)}ms`);
+      log(`${req.method} ${url} ${exchange.operation} ${exchange.action} ${res.statusCode}${cut} ${ms.toFixed(1)}ms`);
     });
 
     if (url === '/service.asmx') {
@@ -95,31 +94,23 @@ export function createOrderServer(options: ServerOptions): http.Server {
         return;
       }
       const soapAction = String(req.headers.soapaction ?? '');
-      operation = soapAction.replace(/^"|"$/g, '').split('/').pop() || '-';
+      exchange.operation = soapAction.replace(/^"|"$/g, '').split('/').pop() || '-';
+      exchange.headers = { 'Content-Type': 'text/xml; charset=utf-8', ...corsHeaders };
       readBody(req, (body) => {
         if (body === null) {
           res.writeHead(413, { Connection: 'close', ...corsHeaders }).end();
           req.destroy();
           return;
         }
-        soap
-          .handle(soapAction, req.headers['content-type'], body, req.socket.remoteAddress ?? '')
-          .catch((error: unknown) => {
-            // The cause for whoever runs the service; the caller learns only that it failed.
-            logInternalError(error);
-            return faultAnswer(new Fault('Erro interno do servidor', 'soap:Server'));
-          })
-          .then((answer) => {
-            action = answer.action ?? '-';
-            const headers = { 'Content-Type': 'text/xml; charset=utf-8', ...corsHeaders };
-            return sendBody(req, res, answer.status, headers, answer.body);
-          })
-          .catch((error: unknown) => {
-            // A reply cut off part way, by its maker or by a client gone: the connection is closed.
-            if ((error as { code?: string }).code === 'ERR_STREAM_PREMATURE_CLOSE') return;
-            logInternalError(error);
-            res.destroy();
-          });
+        let answer: SoapAnswer | Promise<SoapAnswer>;
+        try {
+          answer = soap.handle(soapAction, req.headers['content-type'], body, req.socket.remoteAddress ?? '');
+        } catch (error) {
+          answer = internalFault(error);
+        }
+        // A job's answer is sent in this turn; a sign-in's once its check is done.
+        if (answer instanceof Promise) answer.catch(internalFault).then((later) => sendAnswer(res, exchange, later));
+        else sendAnswer(res, exchange, answer);
       });
       return;
     }
@@ -134,6 +125,30 @@ export function createOrderServer(options: ServerOptions): http.Server {
 
 const logInternalError = (error: unknown) =>
   console.error(`Erro interno: ${error instanceof Error ? `${error.name}: ${error.message}` : String(error)}`);
+
+/** A SOAP request, what the log says of it, and the headers of its answer. */
+interface Exchange {
+  req: http.IncomingMessage;
+  operation: string;
+  action: string;
+  headers: http.OutgoingHttpHeaders;
+}
+
+function sendAnswer(res: http.ServerResponse, exchange: Exchange, answer: SoapAnswer): void {
+  exchange.action = answer.action ?? '-';
+  sendBody(exchange.req, res, answer.status, exchange.headers, answer.body).catch((error: unknown) => {
+    // A reply cut off part way, by its maker or by a client gone: the connection is closed.
+    if ((error as { code?: string }).code === 'ERR_STREAM_PREMATURE_CLOSE') return;
+    logInternalError(error);
+    res.destroy();
+  });
+}
+
+/** The answer to an internal failure: its cause for whoever runs the service; the caller learns only that it failed. */
+function internalFault(error: unknown): SoapAnswer {
+  logInternalError(error);
+  return faultAnswer(new Fault('Erro interno do servidor', 'soap:Server'));
+}
 
 /**
  * The request log on standard output, written once a turn: a write to a pipe

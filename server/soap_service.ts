@@ -2,6 +2,7 @@
 // database. Requests are read with the app's own XML reader, by namespace and
 // local name as any SOAP stack may spell them; every value written back is
 // escaped.
+import { isUtf8 } from 'node:buffer';
 import { randomBytes } from 'node:crypto';
 import { setImmediate as nextTurn } from 'node:timers/promises';
 import { charsetNamed, decodeBytes, parseMediaType, type Charset } from '../src/functions/charset';
@@ -39,6 +40,7 @@ const envelopeHead =
   '<soap:Body>';
 const envelopeFoot = '</soap:Body></soap:Envelope>';
 const envelope = (body: string) => envelopeHead + body + envelopeFoot;
+const mobClose = '</Message></MobResult></MobResponse>';
 
 /** Orders of a reply built at a time: a page takes a millisecond or two, and other requests go between pages. */
 export const orderPageRows = 250;
@@ -53,6 +55,12 @@ const orderRowXml = (row: LinhaPedido) =>
   `<Observacoes>${orNothing(row[11])}</Observacoes><Estado>${escapeXml(row[12])}</Estado></Empresa>`;
 
 const orNothing = (value: string | null) => (value === null ? '' : escapeXml(value));
+
+/** The answer to a fault; anything else is thrown on. */
+function faultOrThrow(error: unknown): SoapAnswer {
+  if (error instanceof Fault) return faultAnswer(error);
+  throw error;
+}
 
 export function faultAnswer(fault: Fault): SoapAnswer {
   return {
@@ -77,9 +85,31 @@ const maxMedida = 12;
 /** A SOAP request is a few elements deep; one far deeper is an attack on the parser. */
 const maxRequestDepth = 64;
 
+/** The fields of a job, by their names in the service's namespace. */
+class Job {
+  constructor(
+    private readonly xml: XmlElement,
+    private readonly named: (local: string) => string,
+  ) {}
+
+  field(name: string): string | null {
+    const found = this.xml.firstChildNamed(this.named(name));
+    return found ? found.innerText() : null;
+  }
+
+  required(name: string): string {
+    const value = this.field(name);
+    if (value === null) throw new Fault(`Falta o elemento ${name}`);
+    return value;
+  }
+}
+
 export class SoapService {
   private readonly signInLimit: SignInLimit;
   private readonly passwords: PasswordCheck;
+  /** Only names this code asks for: a request cannot add to them. */
+  private readonly names = new Map<string, string>();
+  private readonly mobOpen: string;
 
   constructor(
     private readonly db: OrderDatabase,
@@ -89,30 +119,28 @@ export class SoapService {
   ) {
     this.signInLimit = new SignInLimit(signInLimit);
     this.passwords = new PasswordCheck(passwordCheck);
+    this.mobOpen = `<MobResponse xmlns="${escapeXml(namespace)}"><MobResult><Message>`;
   }
 
   /**
    * Answers one SOAP request from `address`: a fault for anything it cannot
-   * accept. Throws only on an internal failure (the database's own).
+   * accept. Throws, or rejects, only on an internal failure (the database's
+   * own). Only a sign-in waits (for its password check): a job is answered
+   * at once, with no promise to wait on.
    */
-  async handle(
+  handle(
     soapAction: string,
     contentType: string | undefined,
-    bytes: Uint8Array,
+    bytes: Buffer,
     address = '',
-  ): Promise<SoapAnswer> {
+  ): SoapAnswer | Promise<SoapAnswer> {
     const operation = soapAction.replace(/^"(.*)"$/, '$1');
     try {
       if (operation !== this.namespace + 'Access' && operation !== this.namespace + 'Mob') {
         throw new Fault(`SOAPAction desconhecida: ${operation}`);
       }
       const charset = requestCharset(contentType);
-      let text: string;
-      try {
-        text = decodeBytes(bytes, charset);
-      } catch {
-        throw new Fault(`Corpo do pedido inválido em ${charset}`);
-      }
+      const text = requestText(bytes, charset);
       let document: XmlElement;
       try {
         document = parseXmlNamespaced(text, maxRequestDepth);
@@ -126,17 +154,21 @@ export class SoapService {
       const name = operation.slice(this.namespace.length);
       const request = body.firstChildNamed(this.named(name));
       if (!request) throw new Fault(`Falta o elemento ${name}`);
-      return name === 'Access' ? await this.access(request, address) : this.mob(request);
+      return name === 'Access' ? this.access(request, address).catch(faultOrThrow) : this.mob(request);
     } catch (error) {
-      if (error instanceof Fault) return faultAnswer(error);
-      throw error;
+      return faultOrThrow(error);
     }
   }
 
-  /** A request element's name in the service's namespace. */
-  private named(local: string): string {
-    return qualifiedName(this.namespace, local);
-  }
+  /** A request element's name in the service's namespace, made once for each. */
+  private readonly named = (local: string): string => {
+    let name = this.names.get(local);
+    if (name === undefined) {
+      name = qualifiedName(this.namespace, local);
+      this.names.set(local, name);
+    }
+    return name;
+  };
 
   private async access(request: XmlElement, address: string): Promise<SoapAnswer> {
     const nome = textOf(request.firstChildNamed(this.named('Username')));
@@ -179,67 +211,63 @@ export class SoapService {
   }
 
   private mob(request: XmlElement): SoapAnswer {
-    const job = request.firstChildNamed(this.named('job'))?.firstChildNamed(this.named('xml'));
-    if (!job) throw new Fault('Falta o elemento xml do job');
-    const field = (name: string): string | null => {
-      const found = job.firstChildNamed(this.named(name));
-      return found ? found.innerText() : null;
-    };
-    const required = (name: string): string => {
-      const value = field(name);
-      if (value === null) throw new Fault(`Falta o elemento ${name}`);
-      return value;
-    };
-    const action = required('Action');
-    const empresa = required('Empresa');
+    const xml = request.firstChildNamed(this.named('job'))?.firstChildNamed(this.named('xml'));
+    if (!xml) throw new Fault('Falta o elemento xml do job');
+    const job = new Job(xml, this.named);
+    const action = job.required('Action');
+    const empresa = job.required('Empresa');
     const session = textOf(request.firstChildNamed(this.named('Session')));
     const sessao = this.liveSession(session, empresa);
-    const sessaoLine = field('Sessao');
+    const sessaoLine = job.field('Sessao');
     if (sessaoLine !== null && sessaoLine !== session) this.liveSession(sessaoLine, empresa);
-
-    const open = `<MobResponse xmlns="${escapeXml(this.namespace)}"><MobResult><Message>`;
-    const close = '</Message></MobResult></MobResponse>';
-    const message = (rows: string) => ({ status: 200, action, body: envelope(open + rows + close) });
 
     switch (action) {
       case 'ver.pedido.vidro.clientes':
-        return message(
+        return this.message(
+          action,
           this.db
             .clientes(empresa)
             .map((c) => `<Empresa>${element('Nome', c.nome)}${element('Contribuinte', c.contribuinte)}</Empresa>`)
             .join(''),
         );
       case 'ver.pedido.vidro.materiais':
-        return message(
+        return this.message(
+          action,
           this.db
             .materiais(empresa)
             .map((m) => `<Empresa>${element('Material', m.codigo)}${element('Descricao', m.descricao)}</Empresa>`)
             .join(''),
         );
       case 'ver.pedido.vidro.caixas':
-        return message(
+        return this.message(
+          action,
           this.db
             .caixas(empresa)
             .map((c) => element('Caixa', c))
             .join(''),
         );
       case 'ver.pedido.vidro': {
-        const pages = this.pedidos(empresa, required);
+        const pages = this.pedidos(empresa, job);
+        const open = this.mobOpen;
         return {
           status: 200,
           action,
           body: (async function* () {
             yield envelopeHead + open;
             yield* pages;
-            yield close + envelopeFoot;
+            yield mobClose + envelopeFoot;
           })(),
         };
       }
       case 'criar.pedido.vidro':
-        return { ...this.criar(empresa, sessao, field, required), action };
+        return { ...this.criar(empresa, sessao, job), action };
       default:
         throw new Fault(`Ação desconhecida: ${action}`);
     }
+  }
+
+  private message(action: string, rows: string): SoapAnswer {
+    return { status: 200, action, body: envelopeHead + this.mobOpen + rows + mobClose + envelopeFoot };
   }
 
   private liveSession(sessao: string, empresa: string): Sessao {
@@ -249,11 +277,11 @@ export class SoapService {
   }
 
   /** The rows of an order query, page by page; its fields are checked before the first. */
-  private pedidos(empresa: string, required: (name: string) => string): AsyncGenerator<string> {
-    const inicio = dateField('Begin', required('Begin'));
-    const fim = dateField('End', required('End'));
-    const contribuinte = required('VatNumber').trim();
-    const estado = required('Estado');
+  private pedidos(empresa: string, job: Job): AsyncGenerator<string> {
+    const inicio = dateField('Begin', job.required('Begin'));
+    const fim = dateField('End', job.required('End'));
+    const contribuinte = job.required('VatNumber').trim();
+    const estado = job.required('Estado');
     const db = this.db;
     return (async function* () {
       let depois: LinhaPedido | null = null;
@@ -267,32 +295,27 @@ export class SoapService {
     })();
   }
 
-  private criar(
-    empresa: string,
-    sessao: Sessao,
-    field: (name: string) => string | null,
-    required: (name: string) => string,
-  ): SoapAnswer {
-    const numero = integerField('Pedido', required('Pedido'));
+  private criar(empresa: string, sessao: Sessao, job: Job): SoapAnswer {
+    const numero = integerField('Pedido', job.required('Pedido'));
     if (numero < 1n) throw new Fault(`Pedido inválido: ${numero}`);
-    const contribuinte = required('VatNumber');
-    const data = dateField('Data_Pedido', required('Data_Pedido'));
-    const quantidade = integerField('Quantidade', required('Quantidade'));
-    if (quantidade < 1n) throw new Fault(`Quantidade inválida: ${required('Quantidade')}`);
+    const contribuinte = job.required('VatNumber');
+    const data = dateField('Data_Pedido', job.required('Data_Pedido'));
+    const quantidade = integerField('Quantidade', job.required('Quantidade'));
+    if (quantidade < 1n) throw new Fault(`Quantidade inválida: ${job.required('Quantidade')}`);
     const caixa = (name: string) => {
-      const value = field(name);
+      const value = job.field(name);
       return value === null ? null : integerField(name, value);
     };
     // A size is stored as the number it is, with a point, however the desk typed its decimals.
     const medida = (name: string) => {
-      const value = field(name);
+      const value = job.field(name);
       if (value === null) return null;
       if (value.length > maxMedida || !/^[0-9]+(?:[.,][0-9]+)?$/.test(value)) {
         throw new Fault(`${name} inválida: ${value.slice(0, maxMedida)}${value.length > maxMedida ? '…' : ''}`);
       }
       return value.replace(',', '.');
     };
-    const observacoes = field('Observacoes');
+    const observacoes = job.field('Observacoes');
     if (observacoes !== null && [...observacoes].length > maxObservacoes) {
       throw new Fault(`Observacoes com mais de ${maxObservacoes} caracteres`);
     }
@@ -301,7 +324,7 @@ export class SoapService {
       ['Utilizador', sessao.utilizador],
       ['UserId', String(sessao.utilizadorId)],
     ] as const) {
-      const named = field(name);
+      const named = job.field(name);
       if (named !== null && named !== own) throw new Fault(`${name} não é o da sessão: ${named}`);
     }
     const pedido: NovoPedidoGravado = {
@@ -309,9 +332,9 @@ export class SoapService {
       contribuinte,
       data: `${data}T00:00:00`,
       quantidade,
-      material1: required('Material1'),
-      material2: field('Material2'),
-      material3: field('Material3'),
+      material1: job.required('Material1'),
+      material2: job.field('Material2'),
+      material3: job.field('Material3'),
       caixa1: caixa('Caixa1'),
       caixa2: caixa('Caixa2'),
       altura: medida('Altura'),
@@ -351,19 +374,41 @@ export class SoapService {
   }
 }
 
+/** The Content-Type last read, and what it said: every request of a client sends the same one. */
+let lastContentType: { value: string; charset: Charset } | null = null;
+
 /** A request without a charset is UTF-8, as the app sends it; a declared one is honoured strictly. */
 function requestCharset(contentType: string | undefined): Charset {
   if (contentType === undefined) return 'utf-8';
+  if (contentType === lastContentType?.value) return lastContentType.charset;
   let name: string | undefined;
   try {
     name = parseMediaType(contentType).parameters.get('charset');
   } catch {
     throw new Fault(`Content-Type inválido: ${contentType}`);
   }
-  if (name === undefined) return 'utf-8';
-  const charset = charsetNamed(name);
+  const charset = name === undefined ? 'utf-8' : charsetNamed(name);
   if (!charset) throw new Fault(`Conjunto de caracteres não suportado: ${name}`);
+  lastContentType = { value: contentType, charset };
   return charset;
+}
+
+const byteOrderMark = Buffer.from([0xef, 0xbb, 0xbf]);
+
+/**
+ * A request's text. Valid UTF-8 is decoded by Node's own buffer code, which
+ * costs less on a short request than the general decoder; its byte order
+ * mark is dropped, as the general one drops it.
+ */
+function requestText(bytes: Buffer, charset: Charset): string {
+  if (charset === 'utf-8' && isUtf8(bytes)) {
+    return bytes.toString('utf8', bytes.subarray(0, 3).equals(byteOrderMark) ? 3 : 0);
+  }
+  try {
+    return decodeBytes(bytes, charset);
+  } catch {
+    throw new Fault(`Corpo do pedido inválido em ${charset}`);
+  }
 }
 
 function integerField(name: string, text: string): bigint {

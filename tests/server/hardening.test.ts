@@ -290,22 +290,29 @@ describe('two service processes on one database', () => {
 });
 
 describe('an internal failure', () => {
-  it('is answered as a server fault without the database text, and written to stderr', async () => {
-    const service = await startService();
-    const sessao = await sessionOf(service);
-    const errors = jest.spyOn(console, 'error').mockImplementation(() => undefined);
-    service.db.close();
-    try {
-      const response = await postSoap(service.endpoint, soapRequest(boxesJob(sessao)), 'Mob');
-      const body = await response.text();
-      expect(response.status).toBe(500);
-      expect(body).toContain('<faultcode>soap:Server</faultcode><faultstring>Erro interno do servidor</faultstring>');
-      expect(body).not.toMatch(/database|connection/i);
-      expect(errors).toHaveBeenCalledWith(expect.stringMatching(/^Erro interno: .*database/i));
-      expect(errors.mock.calls.flat().join('\n')).not.toContain(sessao);
-    } finally {
-      errors.mockRestore();
-      await service.close().catch(() => undefined);
-    }
-  });
+  // A job is answered at once, a sign-in after its password check: each has its own way to fail.
+  it.each<[string, (sessao: string) => string, 'Mob' | 'Access']>([
+    ['a job', (sessao) => boxesJob(sessao), 'Mob'],
+    ['a sign-in', () => accessBody('demo', 'segredo-demo'), 'Access'],
+  ])(
+    'in %s is answered as a server fault without the database text, and written to stderr',
+    async (_name, request, operation) => {
+      const service = await startService();
+      const sessao = await sessionOf(service);
+      const errors = jest.spyOn(console, 'error').mockImplementation(() => undefined);
+      service.db.close();
+      try {
+        const response = await postSoap(service.endpoint, soapRequest(request(sessao)), operation);
+        const body = await response.text();
+        expect(response.status).toBe(500);
+        expect(body).toContain('<faultcode>soap:Server</faultcode><faultstring>Erro interno do servidor</faultstring>');
+        expect(body).not.toMatch(/database|connection/i);
+        expect(errors).toHaveBeenCalledWith(expect.stringMatching(/^Erro interno: .*database/i));
+        expect(errors.mock.calls.flat().join('\n')).not.toContain(sessao);
+      } finally {
+        errors.mockRestore();
+        await service.close().catch(() => undefined);
+      }
+    },
+  );
 });

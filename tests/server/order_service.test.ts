@@ -486,6 +486,7 @@ describe('requests as other SOAP stacks write them', () => {
   const latin1 = Buffer.from('pão-ç', 'latin1');
   it.each<[string, BodyInit, number, RegExp]>([
     ['text/xml', joao(utf8), 200, /<Sessao>/],
+    ['text/xml', new Uint8Array(Buffer.concat([Buffer.from([0xef, 0xbb, 0xbf]), joao(utf8)])), 200, /<Sessao>/],
     ['text/xml; charset=utf-8;', joao(utf8), 200, /<Sessao>/],
     [
       'text/xml; charset=ISO-8859-1',
