@@ -19,6 +19,7 @@ import { OrderDatabase } from '../server/database';
 import { demoClientes } from '../server/seed';
 import { builtForFile, webAppEndpoint } from '../server/web_app';
 import { defaultServiceSettings } from '../src/config_check';
+import { parseXmlNamespacedStrictly, scanXmlNamespaced } from '../src/functions/xml';
 import { freePort } from '../tooling/free_port';
 import { orderRow } from '../tooling/order_reply';
 import { addressOf, inTurns, postFrom } from './load_client';
@@ -220,44 +221,81 @@ async function main(): Promise<void> {
       connections,
       duration: seconds,
     });
-  /**
-   * Requests a second at `endpoint` and their p99, each answer checked
-   * against a single one (autocannon compares long answers wrongly: those
-   * are only counted).
-   */
-  const throughput = async (endpoint: string, body: string, connections: number) => {
-    const expected = await once(body, endpoint);
-    const result = await autocannon({
+  /** One round of `seconds` at `endpoint`, each answer checked against `expected` (autocannon compares long answers wrongly: those are only counted). */
+  const round = (endpoint: string, body: string, connections: number, seconds: number, expected: string) =>
+    autocannon({
       url: endpoint,
       method: 'POST',
       headers,
       body,
       connections,
-      duration: 10,
+      duration: seconds,
       ...(expected.length < 1e6 ? { expectBody: expected } : {}),
     });
+  type Round = Awaited<ReturnType<typeof round>>;
+  /** Requests a second over some rounds, the worst round's p99, and what went wrong. */
+  const summed = (rounds: Round[]) => {
+    const perSecond = rounds.reduce((n, r) => n + r.requests.total, 0) / rounds.reduce((s, r) => s + r.duration, 0);
+    const [errors, non2xx, mismatches] = (['errors', 'non2xx', 'mismatches'] as const).map((key) =>
+      rounds.reduce((n, r) => n + r[key], 0),
+    );
     return {
-      perSecond: result.requests.average,
+      perSecond,
       text:
-        `${result.requests.average.toFixed(0)} requests/s, p99 ${result.latency.p99} ms` +
-        (result.errors + result.non2xx + result.mismatches > 0
-          ? ` (${result.errors} errors, ${result.non2xx} not 200, ${result.mismatches} answers unlike a single one)`
+        `${perSecond.toFixed(0)} requests/s, p99 ${Math.max(...rounds.map((r) => r.latency.p99))} ms` +
+        (errors + non2xx + mismatches > 0
+          ? ` (${errors} errors, ${non2xx} not 200, ${mismatches} answers unlike a single one)`
           : ''),
     };
   };
-  /** The service against npm `soap` on one query: both figures, and their ratio. */
-  const compared = async (name: string, body: string, ours: Running, peer: Running, connections: number) => {
-    const mine = await throughput(ours.endpoint, body, connections);
-    const theirs = await throughput(peer.endpoint, body, connections);
+  /**
+   * The service against npm `soap` on one query: both figures, and their
+   * ratio. Each gets 10 s, in `rounds` taken in turn, so that a drift in the
+   * machine's speed weighs on both alike; a query whose answers take seconds
+   * gets one round, or those still under way at each round's end would count
+   * for nothing.
+   */
+  const compared = async (
+    name: string,
+    body: string,
+    ours: Running,
+    peer: Running,
+    connections: number,
+    rounds: number,
+  ) => {
+    const expected = { ours: await once(body, ours.endpoint), peer: await once(body, peer.endpoint) };
+    const mine: Round[] = [];
+    const theirs: Round[] = [];
+    for (let i = 0; i < rounds; i++) {
+      mine.push(await round(ours.endpoint, body, connections, 10 / rounds, expected.ours));
+      theirs.push(await round(peer.endpoint, body, connections, 10 / rounds, expected.peer));
+    }
+    const [a, b] = [summed(mine), summed(theirs)];
     console.log(
-      `${name.padEnd(12)} ${connections} connections 10 s: ${mine.text}; npm soap ${theirs.text}; ` +
-        `ratio_${name}=${(mine.perSecond / theirs.perSecond).toFixed(2)}`,
+      `${name.padEnd(12)} ${connections} connections, ${rounds} × ${10 / rounds} s each in turn: ${a.text}; ` +
+        `npm soap ${b.text}; ` +
+        `ratio_${name}=${(a.perSecond / b.perSecond).toFixed(2)}`,
     );
   };
 
   if (runs('queries')) {
+    // What the service's quick read of a request saves, on this process's engine: the best of 20 rounds.
+    const microseconds = (read: () => unknown) => {
+      let best = Infinity;
+      for (let attempt = 0; attempt < 20; attempt++) {
+        const start = performance.now();
+        for (let i = 0; i < 2000; i++) read();
+        best = Math.min(best, ((performance.now() - start) * 1000) / 2000);
+      }
+      return best.toFixed(1);
+    };
+    const request = queries.caixas;
+    console.log(
+      `a box query's request (${request.length} characters) read in ${microseconds(() => scanXmlNamespaced(request))} µs ` +
+        `by the short document scanner, ${microseconds(() => parseXmlNamespacedStrictly(request))} µs by the strict parser`,
+    );
     const peer = await startPeer(file, await freePort());
-    for (const [name, body] of Object.entries(queries)) await compared(name, body, service, peer, 100);
+    for (const [name, body] of Object.entries(queries)) await compared(name, body, service, peer, 100, 4);
     await stop(peer);
   }
 
@@ -285,7 +323,7 @@ async function main(): Promise<void> {
       `order reply of ${rows} orders on the wire: ${mb(plain)} as it is, ${mb(gzip)} gzip (${share(gzip)}), ` +
         `${mb(br)} Brotli (${share(br)})`,
     );
-    await compared(`pedidos_${rows}`, longOrders, longService, peer, 10);
+    await compared(`pedidos_${rows}`, longOrders, longService, peer, 10, 1);
     await stop(peer);
 
     // The box query alone, then while four clients fetch the long reply over and over, as a browser asks for it.
