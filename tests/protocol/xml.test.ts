@@ -11,6 +11,7 @@ import {
   scanXmlNamespaced,
   type XmlElement,
 } from '../../src/functions/xml';
+import { mangled } from '../support/mangled';
 import { soapRequest } from '../support/soap_requests';
 import { orderReplyXml } from '../../tooling/order_reply';
 
@@ -241,12 +242,6 @@ describe('the namespaced reader', () => {
   });
 
   it('never reads a mangled request the strict parser refuses, nor reads one otherwise', () => {
-    // A fixed seed: the same thousands of texts on every run.
-    let seed = 20261220;
-    const random = (n: number) => {
-      seed = (Math.imul(seed, 1103515245) + 12345) >>> 0;
-      return seed % n;
-    };
     const pieces = [
       '<',
       '>',
@@ -264,14 +259,7 @@ describe('the namespaced reader', () => {
       '&amp;',
     ];
     let read = 0;
-    for (let i = 0; i < 10_000; i++) {
-      let text = request;
-      for (let edits = 1 + random(3); edits > 0; edits--) {
-        const at = random(text.length);
-        const piece = pieces[random(pieces.length)];
-        text =
-          random(2) === 0 ? text.slice(0, at) + piece + text.slice(at) : text.slice(0, at) + piece + text.slice(at + 1);
-      }
+    for (const text of mangled(request, pieces)) {
       const tree = scanned(text, 64);
       if (tree === null) continue;
       read++;

@@ -3,6 +3,7 @@
 import { orderReplyXml } from '../../tooling/order_reply';
 import { readXmlStrictly, type SaxesHandlers, type XmlReader } from '../../src/functions/xml';
 import { scanShortXml, scanXml } from '../../src/functions/xml_scan';
+import { mangled } from '../support/mangled';
 
 type Event = [string, string];
 
@@ -106,12 +107,6 @@ describe.each(scanners)('%s', (_scanner, scan, withAttributes) => {
   });
 
   it('never accepts a mangled reply the strict parser refuses, nor reads one otherwise', () => {
-    // A fixed seed: the same thousands of texts on every run.
-    let seed = 20261220;
-    const random = (n: number) => {
-      seed = (Math.imul(seed, 1103515245) + 12345) >>> 0;
-      return seed % n;
-    };
     const pieces = [
       '<',
       '>',
@@ -138,14 +133,7 @@ describe.each(scanners)('%s', (_scanner, scan, withAttributes) => {
       '<MobResult><Message><Empresa a="1"><Nome>Sá &amp; Cª</Nome><Caixa>2</Caixa></Empresa></Message></MobResult>',
     );
     let accepted = 0;
-    for (let i = 0; i < 10_000; i++) {
-      let text = base;
-      for (let edits = 1 + random(3); edits > 0; edits--) {
-        const at = random(text.length);
-        const piece = pieces[random(pieces.length)];
-        text =
-          random(2) === 0 ? text.slice(0, at) + piece + text.slice(at) : text.slice(0, at) + piece + text.slice(at + 1);
-      }
+    for (const text of mangled(base, pieces)) {
       const events = scanned(text);
       if (events === null) continue;
       accepted++;
