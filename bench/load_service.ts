@@ -212,7 +212,8 @@ async function main(): Promise<void> {
     const response = await fetch(endpoint, { method: 'POST', headers, body });
     return response.text();
   };
-  const load = (body: string, connections: number, seconds: number, endpoint = service.endpoint) =>
+  /** Loads `endpoint`; each answer checked against `expected`, if given (autocannon compares long answers wrongly: those are only counted). */
+  const load = (body: string, connections: number, seconds: number, endpoint = service.endpoint, expected = '') =>
     autocannon({
       url: endpoint,
       method: 'POST',
@@ -220,19 +221,9 @@ async function main(): Promise<void> {
       body,
       connections,
       duration: seconds,
+      ...(expected !== '' && expected.length < 1e6 ? { expectBody: expected } : {}),
     });
-  /** One round of `seconds` at `endpoint`, each answer checked against `expected` (autocannon compares long answers wrongly: those are only counted). */
-  const round = (endpoint: string, body: string, connections: number, seconds: number, expected: string) =>
-    autocannon({
-      url: endpoint,
-      method: 'POST',
-      headers,
-      body,
-      connections,
-      duration: seconds,
-      ...(expected.length < 1e6 ? { expectBody: expected } : {}),
-    });
-  type Round = Awaited<ReturnType<typeof round>>;
+  type Round = Awaited<ReturnType<typeof load>>;
   /** Requests a second over some rounds, the worst round's p99, and what went wrong. */
   const summed = (rounds: Round[]) => {
     const perSecond = rounds.reduce((n, r) => n + r.requests.total, 0) / rounds.reduce((s, r) => s + r.duration, 0);
@@ -267,8 +258,8 @@ async function main(): Promise<void> {
     const mine: Round[] = [];
     const theirs: Round[] = [];
     for (let i = 0; i < rounds; i++) {
-      mine.push(await round(ours.endpoint, body, connections, 10 / rounds, expected.ours));
-      theirs.push(await round(peer.endpoint, body, connections, 10 / rounds, expected.peer));
+      mine.push(await load(body, connections, 10 / rounds, ours.endpoint, expected.ours));
+      theirs.push(await load(body, connections, 10 / rounds, peer.endpoint, expected.peer));
     }
     const [a, b] = [summed(mine), summed(theirs)];
     console.log(
