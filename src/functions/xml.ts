@@ -294,7 +294,7 @@ function uriOf(prefix: string, scope: Binding | null): string | undefined {
  * The prefixes bound at an element: its parent's, with its own
  * declarations. Undefined for what the scan leaves to the strict parser: a
  * prefixed attribute, the reserved prefixes and namespaces, a prefix bound
- * to nothing, a name that is not a namespace's.
+ * to nothing or not a plain name, a namespace with blanks around it.
  */
 function scopeOf(attributes: Record<string, string>, outer: Binding | null): Binding | null | undefined {
   let scope = outer;
@@ -336,9 +336,10 @@ export function scanXmlNamespaced(text: string, maxDepth = Infinity): XmlElement
   const result = treeReader((tag) => {
     if (scopes.length > maxDepth) throw leftToStrictParser;
     const scope = scopeOf(tag.attributes, scopes[scopes.length - 1]);
-    const name = scope === undefined ? null : expandedName(tag.name, scope);
+    if (scope === undefined) throw leftToStrictParser;
+    const name = expandedName(tag.name, scope);
     if (name === null) throw leftToStrictParser;
-    scopes.push(scope!);
+    scopes.push(scope);
     return name;
   })(handlers);
   const { closeTagHandler } = handlers;
