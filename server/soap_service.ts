@@ -32,6 +32,8 @@ export class Fault extends Error {
 }
 
 const soapNamespace = 'http://schemas.xmlsoap.org/soap/envelope/';
+const soapEnvelope = qualifiedName(soapNamespace, 'Envelope');
+const soapBody = qualifiedName(soapNamespace, 'Body');
 
 const envelopeHead =
   '<?xml version="1.0" encoding="utf-8"?>\n' +
@@ -147,9 +149,7 @@ export class SoapService {
       } catch (error) {
         throw new Fault(`Pedido SOAP ilegível: ${(error as Error).message}`);
       }
-      const body = document
-        .firstChildNamed(qualifiedName(soapNamespace, 'Envelope'))
-        ?.firstChildNamed(qualifiedName(soapNamespace, 'Body'));
+      const body = document.firstChildNamed(soapEnvelope)?.firstChildNamed(soapBody);
       if (!body) throw new Fault('Falta o elemento soap:Body');
       const name = operation.slice(this.namespace.length);
       const request = body.firstChildNamed(this.named(name));
