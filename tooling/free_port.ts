@@ -8,3 +8,16 @@ export async function freePort(): Promise<number> {
   await new Promise((resolve) => probe.close(resolve));
   return port;
 }
+
+/**
+ * Starts something that binds a port chosen by `freePort`, on another port
+ * when it finds its own taken: between the asking and the binding, another
+ * process may have been given the same one.
+ */
+export async function onFreePort<T>(start: (port: number) => Promise<T | 'taken'>, tries = 5): Promise<T> {
+  for (let attempt = 1; ; attempt++) {
+    const outcome = await start(await freePort());
+    if (outcome !== 'taken') return outcome;
+    if (attempt === tries) throw new Error(`no free port in ${tries} tries`);
+  }
+}

@@ -10,8 +10,7 @@ import * as pedidos from '../../src/functions/pedidos_service';
 import * as shared from '../../src/functions/shared_functions';
 import { accessElements, type GlobalData } from '../../src/model/global';
 import { serviceWsdl } from '../../server/wsdl';
-import { testServicePort } from '../support/scripted_server';
-import { testNamespace } from '../support/service_port';
+import { listenAtTestService, testNamespace } from '../support/service_port';
 
 type Job = Record<string, string> & { Action: string };
 
@@ -68,7 +67,7 @@ const server = http.createServer();
 const jobs: Job[] = [];
 
 beforeAll(async () => {
-  await new Promise<void>((resolve) => server.listen(testServicePort(), '127.0.0.1', resolve));
+  await listenAtTestService(server);
   const endpoint = process.env.EXPO_PUBLIC_SERVICE_ENDPOINT ?? '';
   const operations = {
     Access(args: { Username: string; Password: string }) {

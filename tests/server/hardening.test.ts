@@ -12,7 +12,7 @@ import { demoClientes } from '../../server/seed';
 import { hashPassword, PasswordCheck } from '../../server/passwords';
 import { SignInLimit, type SignInLimitOptions } from '../../server/sign_in_limit';
 import { testNamespace } from '../support/service_port';
-import { freePort } from '../../tooling/free_port';
+import { onFreePort } from '../../tooling/free_port';
 import { accessBody, boxesJob, jobBody, postSoap, soapRequest } from '../support/soap_requests';
 
 const dir = mkdtempSync(path.join(tmpdir(), 'tarmel-hardening-'));
@@ -21,8 +21,8 @@ afterAll(() => rmSync(dir, { recursive: true, force: true }));
 interface Service {
   endpoint: string;
   db: OrderDatabase;
-  /** The service's clock, in milliseconds; tests move it on. */
-  clock: { now: number };
+  /** The service's clock: the real one, which tests may move on. */
+  clock: { advance(ms: number): void };
   close(): Promise<void>;
 }
 
@@ -30,15 +30,18 @@ let files = 0;
 async function startService(
   options: { signInLimit?: SignInLimitOptions; sessions?: DatabaseOptions; file?: string } = {},
 ): Promise<Service> {
-  const clock = { now: Date.parse('2026-12-20T09:00:00Z') };
+  // Real time, so that another process on the same database agrees with it.
+  let ahead = 0;
+  const now = () => Date.now() + ahead;
+  const clock = { advance: (ms: number) => (ahead += ms) };
   const file = options.file ?? path.join(dir, `service-${files++}.sqlite`);
-  const db = new OrderDatabase(file, { ...options.sessions, now: () => new Date(clock.now) });
+  const db = new OrderDatabase(file, { ...options.sessions, now: () => new Date(now()) });
   db.seed('demo', 'segredo-demo');
   const server: http.Server = createOrderServer({
     db,
     namespace: testNamespace,
     log: () => undefined,
-    signInLimit: { attempts: 5, windowMs: 60_000, ...options.signInLimit, now: () => clock.now },
+    signInLimit: { attempts: 5, windowMs: 60_000, ...options.signInLimit, now },
   });
   await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
   return {
@@ -98,7 +101,7 @@ describe('failed sign-ins', () => {
     expect(new Set(wrong.map((answer) => `${answer.status} ${answer.body}`)).size).toBe(1);
     expect(wrong[0].body).toContain('Utilizador ou palavra-passe inválidos');
     await expect(signIn(service)).resolves.toEqual(wrong[0]);
-    service.clock.now += 61_000;
+    service.clock.advance(61_000);
     await expect(signIn(service)).resolves.toMatchObject({ status: 200 });
   });
 });
@@ -173,9 +176,9 @@ describe('sessions', () => {
 
   it('end after eight hours without use, and are removed', async () => {
     const sessao = await sessionOf(service);
-    service.clock.now += 7 * 3_600_000;
+    service.clock.advance(7 * 3_600_000);
     expect(await boxes(sessao)).toBe(200);
-    service.clock.now += 8 * 3_600_000;
+    service.clock.advance(8 * 3_600_000);
     expect(service.db.sessionCount()).toBe(1);
     expect(await boxes(sessao)).toBe(500);
     expect(service.db.sessionCount()).toBe(0);
@@ -184,10 +187,10 @@ describe('sessions', () => {
   it('end 24 hours after sign-in however busy, and a new sign-in clears those that ended', async () => {
     const sessao = await sessionOf(service);
     for (let hours = 1; hours < 24; hours++) {
-      service.clock.now += 3_600_000;
+      service.clock.advance(3_600_000);
       expect(await boxes(sessao)).toBe(200);
     }
-    service.clock.now += 3_600_000;
+    service.clock.advance(3_600_000);
     await sessionOf(service);
     expect(service.db.sessionCount()).toBe(1);
     expect(await boxes(sessao)).toBe(500);
@@ -245,27 +248,35 @@ describe('two service processes on one database', () => {
   beforeAll(async () => {
     const file = path.join(dir, 'shared.sqlite');
     service = await startService({ file });
-    const port = await freePort();
-    otherEndpoint = `http://127.0.0.1:${port}/service.asmx`;
-    other = spawn(process.execPath, ['--import', 'tsx', 'server/main.ts'], {
-      env: {
-        ...process.env,
-        SERVER_DB: file,
-        PORT: String(port),
-        HOST: '127.0.0.1',
-        DEMO_USER: 'demo',
-        DEMO_PASSWORD: 'segredo-demo',
-        WEB_ROOT: path.join(dir, 'no-web'),
-        EXPO_PUBLIC_SERVICE_NAMESPACE: testNamespace,
-      },
-      stdio: ['ignore', 'pipe', 'inherit'],
-    });
-    await new Promise<void>((resolve, reject) => {
-      other.stdout?.on('data', (chunk: Buffer) => {
-        if (chunk.toString().includes('Demo sign-in')) resolve();
-      });
-      other.on('exit', (code) => reject(new Error(`the second service stopped: ${code}`)));
-    });
+    // The second process runs on the real clock, as the first does.
+    other = await onFreePort(
+      (port) =>
+        new Promise<ChildProcess | 'taken'>((resolve, reject) => {
+          otherEndpoint = `http://127.0.0.1:${port}/service.asmx`;
+          const child = spawn(process.execPath, ['--import', 'tsx', 'server/main.ts'], {
+            env: {
+              ...process.env,
+              SERVER_DB: file,
+              PORT: String(port),
+              HOST: '127.0.0.1',
+              DEMO_USER: 'demo',
+              DEMO_PASSWORD: 'segredo-demo',
+              WEB_ROOT: path.join(dir, 'no-web'),
+              EXPO_PUBLIC_SERVICE_NAMESPACE: testNamespace,
+            },
+            stdio: ['ignore', 'pipe', 'pipe'],
+          });
+          let stderr = '';
+          child.stderr?.on('data', (chunk: Buffer) => (stderr += chunk.toString()));
+          child.stdout?.on('data', (chunk: Buffer) => {
+            if (chunk.toString().includes('Demo sign-in')) resolve(child);
+          });
+          child.on('exit', (code) => {
+            if (stderr.includes(`Port ${port} on 127.0.0.1 is in use`)) resolve('taken');
+            else reject(new Error(`the second service stopped: ${code} ${stderr}`));
+          });
+        }),
+    );
   }, 30_000);
   afterAll(async () => {
     const exited = new Promise((resolve) => other.once('exit', resolve));

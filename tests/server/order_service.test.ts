@@ -10,6 +10,7 @@ import * as materiais from '../../src/functions/material_service';
 import * as pedido from '../../src/functions/pedido_service';
 import * as pedidos from '../../src/functions/pedidos_service';
 import * as shared from '../../src/functions/shared_functions';
+import { textoDataIso } from '../../src/model/data_hora';
 import type { GlobalData } from '../../src/model/global';
 import { OrderDatabase } from '../../server/database';
 import { createOrderServer } from '../../server/http_server';
@@ -17,8 +18,7 @@ import { nifValido } from '../../server/nif';
 import { demoClientes } from '../../server/seed';
 import { orderPageRows } from '../../server/soap_service';
 import * as soap from 'soap';
-import { testServicePort } from '../support/scripted_server';
-import { testNamespace } from '../support/service_port';
+import { listenAtTestService, testNamespace } from '../support/service_port';
 import { accessBody, boxesJob, jobBody, soapRequest } from '../support/soap_requests';
 
 const dir = mkdtempSync(path.join(tmpdir(), 'tarmel-server-'));
@@ -40,7 +40,7 @@ async function start(): Promise<void> {
     // These tests sign in wrongly on purpose; the limit has tests of its own.
     signInLimit: { attempts: 1000, windowMs: 60_000 },
   });
-  await new Promise<void>((resolve) => server.listen(testServicePort(), '127.0.0.1', resolve));
+  await listenAtTestService(server);
 }
 
 async function stop(): Promise<void> {
@@ -75,8 +75,9 @@ const post = (body: BodyInit, soapAction: string, headers: Record<string, string
     body,
   });
 
-const today = () => new Date().toISOString().slice(0, 10);
-const daysAgo = (n: number) => new Date(Date.now() - n * 86_400_000).toISOString().slice(0, 10);
+// Local days, as the app writes an order's date.
+const today = () => textoDataIso(new Date());
+const daysAgo = (n: number) => textoDataIso(new Date(Date.now() - n * 86_400_000));
 
 const buscarPedidos = (contribuinte: string, dataInicial = daysAgo(100), dataFinal = today()) =>
   new pedidos.PedidosService(`${testNamespace}Mob`).buscarPedidos({

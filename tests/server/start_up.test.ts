@@ -6,7 +6,7 @@ import net from 'node:net';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { webAppEndpoint } from '../../server/web_app';
-import { freePort } from '../../tooling/free_port';
+import { onFreePort } from '../../tooling/free_port';
 import { testNamespace } from '../support/service_port';
 import { accessBody, postSoap, soapRequest } from '../support/soap_requests';
 
@@ -50,6 +50,17 @@ function runService(env: Record<string, string>, whileUp: () => Promise<void> = 
   });
 }
 
+/** As `runService`, on a free port that `env` and `whileUp` are told. */
+function runOnFreePort(
+  env: (port: number) => Record<string, string>,
+  whileUp: (port: number) => Promise<void> = async () => undefined,
+): Promise<Run & { port: number }> {
+  return onFreePort(async (port) => {
+    const run = await runService({ PORT: String(port), ...env(port) }, () => whileUp(port));
+    return run.stderr.includes(`Port ${port} on 127.0.0.1 is in use`) ? 'taken' : { ...run, port };
+  });
+}
+
 describe('starting the service', () => {
   it.each([
     [{ SESSION_IDLE_HOURS: '8h' }, 'SESSION_IDLE_HOURS=8h'],
@@ -66,11 +77,10 @@ describe('starting the service', () => {
   );
 
   it("answers with the app's settings pointed at a network address, as npm run dev starts it", async () => {
-    const port = await freePort();
     let status = 0;
-    const run = await runService(
-      { PORT: String(port), EXPO_PUBLIC_SERVICE_ENDPOINT: `http://192.168.1.20:${port}/service.asmx` },
-      async () => {
+    const run = await runOnFreePort(
+      (port) => ({ EXPO_PUBLIC_SERVICE_ENDPOINT: `http://192.168.1.20:${port}/service.asmx` }),
+      async (port) => {
         status = (await fetch(`http://127.0.0.1:${port}/service.asmx?wsdl`)).status;
       },
     );
@@ -83,12 +93,14 @@ describe('starting the service', () => {
     const twice = (password: string) =>
       Promise.all(
         [0, 1].map(async () => {
-          const port = await freePort();
           let status = 0;
-          const run = await runService({ PORT: String(port), SERVER_DB: file, DEMO_PASSWORD: password }, async () => {
-            const endpoint = `http://127.0.0.1:${port}/service.asmx`;
-            status = (await postSoap(endpoint, soapRequest(accessBody('demo', password)), 'Access')).status;
-          });
+          const run = await runOnFreePort(
+            () => ({ SERVER_DB: file, DEMO_PASSWORD: password }),
+            async (port) => {
+              const endpoint = `http://127.0.0.1:${port}/service.asmx`;
+              status = (await postSoap(endpoint, soapRequest(accessBody('demo', password)), 'Access')).status;
+            },
+          );
           return { stderr: run.stderr, status };
         }),
       );
@@ -118,8 +130,6 @@ describe('starting the service', () => {
   }, 20_000);
 
   it('serves a web app built for it, and says why it will not serve one built for another service', async () => {
-    const port = await freePort();
-    const endpoint = webAppEndpoint('127.0.0.1', port) ?? '';
     const webRoot = (name: string, builtFor: object) => {
       const folder = path.join(dir, name);
       mkdirSync(folder, { recursive: true });
@@ -127,17 +137,15 @@ describe('starting the service', () => {
       writeFileSync(path.join(folder, '.built-for'), JSON.stringify(builtFor));
       return folder;
     };
-    const own = await runService({
-      PORT: String(port),
-      WEB_ROOT: webRoot('own', { endpoint, namespace: testNamespace }),
-    });
-    expect(own.stdout).toContain(`Tarmel App at http://127.0.0.1:${port}/`);
+    const own = await runOnFreePort((port) => ({
+      WEB_ROOT: webRoot('own', { endpoint: webAppEndpoint('127.0.0.1', port) ?? '', namespace: testNamespace }),
+    }));
+    expect(own.stdout).toContain(`Tarmel App at http://127.0.0.1:${own.port}/`);
     expect(own.stderr).toBe('');
 
-    const other = await runService({
-      PORT: String(port),
+    const other = await runOnFreePort(() => ({
       WEB_ROOT: webRoot('other', { endpoint: 'http://127.0.0.1:8080/service.asmx', namespace: testNamespace }),
-    });
+    }));
     expect(other.stdout).not.toContain('Tarmel App at');
     expect(other.stderr).toMatch(
       /^Not serving the web app in .*other: it was built for http:\/\/127\.0\.0\.1:8080\/service\.asmx/,

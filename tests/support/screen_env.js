@@ -2,7 +2,7 @@
 // aside, since the Expo preset replaces the global one with a stand-in; and
 // with the service settings set.
 const ReactNativeEnv = require('@react-native/jest-preset/jest/react-native-env.js');
-const { pointAtTestService } = require('./service_port');
+const { pointAtTestService, releaseTestService } = require('./service_port');
 
 module.exports = class ScreenEnvironment extends ReactNativeEnv {
   constructor(config, context) {
@@ -13,5 +13,10 @@ module.exports = class ScreenEnvironment extends ReactNativeEnv {
   async setup() {
     await super.setup();
     await pointAtTestService(this.global);
+  }
+
+  async teardown() {
+    await releaseTestService(this.global);
+    await super.teardown();
   }
 };

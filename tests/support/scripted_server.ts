@@ -1,6 +1,6 @@
 import http from 'node:http';
 import type { AddressInfo } from 'node:net';
-import { testNamespace } from './service_port';
+import { listenAtTestService, testNamespace } from './service_port';
 
 export interface RecordedRequest {
   method: string;
@@ -21,7 +21,8 @@ export interface ScriptedServer {
   close(): Promise<void>;
 }
 
-export async function startScriptedServer(port = 0): Promise<ScriptedServer> {
+/** Listens on a port of its own, or where the file's service settings point. */
+export async function startScriptedServer(atTestService = false): Promise<ScriptedServer> {
   const requests: RecordedRequest[] = [];
   let handler: Script = (_request, response) => {
     response.writeHead(500).end('no script');
@@ -41,7 +42,8 @@ export async function startScriptedServer(port = 0): Promise<ScriptedServer> {
       handler(recorded, res);
     });
   });
-  await new Promise<void>((resolve) => server.listen(port, '127.0.0.1', resolve));
+  if (atTestService) await listenAtTestService(server);
+  else await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
   const { port: bound } = server.address() as AddressInfo;
   return {
     origin: `http://127.0.0.1:${bound}`,
@@ -78,9 +80,6 @@ export function cutOff(contentType = 'text/xml; charset=utf-8'): Script {
   };
 }
 
-/** The port the test environment reserved for this file's service. */
-export const testServicePort = (): number => Number(new URL(process.env.EXPO_PUBLIC_SERVICE_ENDPOINT ?? '').port);
-
 /** A job envelope written out in full, as the service must receive it. */
 export function expectedJobEnvelope(xmlTag: string, session: string, lines: readonly string[]): string {
   return (
@@ -113,7 +112,7 @@ export function scriptedService(): {
 } {
   let server: ScriptedServer | undefined;
   const start = async () => {
-    server = await startScriptedServer(testServicePort());
+    server = await startScriptedServer(true);
   };
   beforeAll(start);
   beforeEach(() => {
