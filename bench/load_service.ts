@@ -19,7 +19,7 @@ import { OrderDatabase } from '../server/database';
 import { demoClientes } from '../server/seed';
 import { builtForFile, webAppEndpoint } from '../server/web_app';
 import { defaultServiceSettings } from '../src/config_check';
-import { parseXmlNamespacedStrictly, scanXmlNamespaced } from '../src/functions/xml';
+import { parseXmlNamespacedStrictly, scanXmlNamespaced } from '../server/xml_namespaced';
 import { freePort } from '../tooling/free_port';
 import { orderRow } from '../tooling/order_reply';
 import { addressOf, inTurns, postFrom } from './load_client';

@@ -2,7 +2,8 @@
 // must then give the very same events.
 import { orderReplyXml } from '../../tooling/order_reply';
 import { readXmlStrictly, type SaxesHandlers, type XmlReader } from '../../src/functions/xml';
-import { scanShortXml, scanXml } from '../../src/functions/xml_scan';
+import { scanXml } from '../../src/functions/xml_scan';
+import { scanShortXml } from '../../server/xml_short_scan';
 import { mangled } from '../support/mangled';
 
 type Event = [string, string];
