@@ -1,7 +1,7 @@
 import { ActivityIndicator, Pressable, StyleSheet, View } from 'react-native';
 import { Button, Divider, Text, TextInput, useTheme } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
-import { useEcraEstreito } from '../hooks/use_ecra';
+import { useTelaEstreita } from '../hooks/use_tela';
 import { useAlturaMensagem } from '../hooks/use_mensagem';
 import { textoDataBr } from '../model/data_hora';
 import { coluna } from '../theme';
@@ -32,7 +32,7 @@ export function NovoPedidoScreen(props: ScreenProps<'NovoPedido'>) {
   const margens = useSafeAreaInsets();
   const alturaMensagem = useAlturaMensagem();
   // Pairs of controls stand one above the other where their texts would not fit side by side.
-  const estreito = useEcraEstreito();
+  const estreito = useTelaEstreita();
   const linha = estreito ? styles.stacked : styles.row;
   const metade = estreito ? undefined : styles.half;
 

@@ -2,7 +2,7 @@ import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { ActivityIndicator, Pressable, StyleSheet, View } from 'react-native';
 import { Button, Text, useTheme } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
-import { useEcraBaixo, useEcraEstreito } from '../hooks/use_ecra';
+import { useTelaBaixa, useTelaEstreita } from '../hooks/use_tela';
 import { textoDataIso } from '../model/data_hora';
 import { coluna } from '../theme';
 import { BotaoFlutuante } from '../widgets/botao_flutuante';
@@ -21,9 +21,9 @@ export function VidroScreen(props: ScreenProps<'Vidro'>) {
   const { estado, escolhaData } = vidro;
   const theme = useTheme();
   const margens = useSafeAreaInsets();
-  const estreito = useEcraEstreito();
+  const estreito = useTelaEstreita();
   // On a short screen the filters scroll with the list, which then has the room.
-  const baixo = useEcraBaixo();
+  const baixo = useTelaBaixa();
 
   const filtros = (
     <View style={styles.filters}>

@@ -13,7 +13,7 @@ import { type ListaPedidosProps, semAcao, useMedidasPedidos } from './lista_pedi
 import { PedidoTile } from './pedido_tile';
 
 /** Drawn beyond the screen's edges, above and below, in screens: what a fast scroll meets first. */
-const alemDoEcra = 2;
+const alemDaTela = 2;
 
 /** The most cards ever drawn at once: the slots they are drawn in. */
 const vagas = 64;
@@ -54,7 +54,7 @@ export function ListaPedidos(props: ListaPedidosProps) {
     flushSync(() => setTopo(y));
   };
 
-  const margem = alemDoEcra * (area.altura || 800);
+  const margem = alemDaTela * (area.altura || 800);
   const primeiro = primeiroAbaixo(medidas.inicios, medidas.alturas, topo - antes - margem);
   const ultimo = Math.min(
     n,

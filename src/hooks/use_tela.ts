@@ -11,7 +11,7 @@ const alturaMinima = 560;
  * to, to put two controls side by side: a small phone with a large system
  * font, or a page zoomed in. Rows of two then stand one above the other.
  */
-export function useEcraEstreito(): boolean {
+export function useTelaEstreita(): boolean {
   const { width, fontScale } = useWindowDimensions();
   return width / fontScale < larguraMinima;
 }
@@ -21,7 +21,7 @@ export function useEcraEstreito(): boolean {
  * controls pinned above a list: a phone on its side, or a page zoomed in.
  * They then scroll with the list.
  */
-export function useEcraBaixo(): boolean {
+export function useTelaBaixa(): boolean {
   const { height, fontScale } = useWindowDimensions();
   return height / fontScale < alturaMinima;
 }
