@@ -18,6 +18,7 @@ import { nifValido } from '../../server/nif';
 import { demoClientes } from '../../server/seed';
 import { orderPageRows } from '../../server/soap_service';
 import * as soap from 'soap';
+import { hostileRequests } from '../../tooling/hostile_requests';
 import { listenAtTestService, testNamespace } from '../support/service_port';
 import { accessBody, boxesJob, jobBody, soapRequest } from '../support/soap_requests';
 
@@ -424,6 +425,36 @@ describe('bad requests', () => {
       () => post('<a>'.repeat(300_000), mob),
       500,
       /Pedido SOAP ilegível: .*nested deeper than 64/,
+    ],
+    [
+      'a job among a megabyte of namespace prefixes and elements',
+      () => post(hostileRequests.manyPrefixes(boxesJob(session.sessao)), mob),
+      200,
+      /<Caixa>1<\/Caixa>/,
+    ],
+    [
+      'a job beside an element of 3,000 attributes in a namespace of 20,000 characters',
+      () => post(hostileRequests.longNamespaceAttributes(boxesJob(session.sessao), 20_000, 3_000), mob),
+      200,
+      /<Caixa>1<\/Caixa>/,
+    ],
+    [
+      'a sign-in holding a processing instruction',
+      () => post(signIn.replace('<Username>', '<?audit ok?><Username>'), `${testNamespace}Access`),
+      500,
+      /faultcode>soap:Client<.*Pedido SOAP ilegível: a SOAP message may hold no processing instruction/,
+    ],
+    [
+      'a job whose namespace has a blank after it',
+      () => post(soapRequest(boxesJob(session.sessao).replace(`"${testNamespace}"`, `"${testNamespace} "`)), mob),
+      500,
+      /faultcode>soap:Client<.*Pedido SOAP ilegível: a namespace name may hold no blank/,
+    ],
+    [
+      'a job element whose local name is not a namespace name',
+      () => post(soapRequest(boxesJob(session.sessao, 'm:').replace('<m:job>', '<m:-job>')), mob),
+      500,
+      /faultcode>soap:Client<.*Pedido SOAP ilegível: malformed name: m:-job/,
     ],
     ['another method', () => fetch(endpoint, { method: 'PUT' }), 405, /^$/],
     ['a GET without ?wsdl', () => fetch(endpoint), 405, /^$/],
