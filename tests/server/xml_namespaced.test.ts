@@ -82,11 +82,7 @@ describe('the namespaced reader', () => {
     ['a processing instruction before the root', 'refuses', '<?xml version="1.0"?><?p x?><r/>'],
     ['a processing instruction after the root', 'refuses', '<r/><?p?>'],
     ['a prefixed attribute', 'reads', '<r xmlns:a="urn:1" a:t="1"/>'],
-    [
-      'two prefixes of one namespace on the same local name, no attribute twice',
-      'reads',
-      '<r xmlns:a="urn:1" xmlns:b="urn:2" a:t="1" b:t="2"/>',
-    ],
+    ['one local name in two namespaces', 'reads', '<r xmlns:a="urn:1" xmlns:b="urn:2" a:t="1" b:t="2"/>'],
     ['an xml:lang attribute', 'reads', '<r xml:lang="pt"/>'],
     ['an element of the xml prefix', 'reads', '<xml:r/>'],
     ['a CDATA section', 'reads', '<r><![CDATA[x]]></r>'],
