@@ -41,11 +41,6 @@ export class RequestBodies {
 
   constructor(private readonly maxHeld: number) {}
 
-  /** The bytes held now, across all connections. */
-  get heldBytes(): number {
-    return this.held;
-  }
-
   /**
    * Hands a request's body, decoded, to `done`; or answers the request
    * itself, and closes its connection: 415 for a media type other than

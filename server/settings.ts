@@ -37,7 +37,7 @@ export function readSettings(env: NodeJS.ProcessEnv): ServiceSettings {
     faults.push(`${name}=${text} (a port from 1 to 65535)`);
     return fallback;
   };
-  /** A number above 0 of `unit`, each `scale` of the setting's own: `fallback` when unset. */
+  /** A number above 0 of `unit`s, times `scale`; `fallback` when unset. */
   const amount = (name: string, fallback: number, unit: string, scale: number): number => {
     const text = env[name];
     if (!text) return fallback;
