@@ -17,6 +17,7 @@ import { long } from './load/long';
 import { queries } from './load/queries';
 import { restarts } from './load/restarts';
 import { signIns } from './load/sign_ins';
+import { trickle } from './load/trickle';
 
 /** In the order they run: restarts last, since it leaves the service restarted. */
 const parts: Record<string, (bench: LoadBench) => Promise<void>> = {
@@ -24,6 +25,7 @@ const parts: Record<string, (bench: LoadBench) => Promise<void>> = {
   long,
   'sign-ins': signIns,
   hostile,
+  trickle,
   creations,
   restarts,
 };

@@ -1,6 +1,7 @@
 // How a response travels: compressed when the client takes it and the body is
 // worth it, and a body made in pieces sent as they are made, so that a long
-// reply neither sits whole in memory nor holds the event loop while it is built.
+// reply neither sits whole in memory nor holds the event loop while it is built;
+// and how a request's body is decoded from the coding it came in.
 import type http from 'node:http';
 import { Readable } from 'node:stream';
 import { pipeline } from 'node:stream/promises';
@@ -35,6 +36,30 @@ const compressors = {
     }),
   gzip: () => zlib.createGzip(),
 } as const;
+
+/** The codings a request body may come in (Content-Encoding), each with its decoder. */
+const decoders: Record<string, () => zlib.Gunzip | zlib.Inflate | zlib.BrotliDecompress> = {
+  gzip: () => zlib.createGunzip(),
+  'x-gzip': () => zlib.createGunzip(),
+  deflate: () => zlib.createInflate(),
+  br: () => zlib.createBrotliDecompress(),
+};
+
+/** What a 415 for a coding names in Accept-Encoding. */
+export const requestCodings = 'gzip, deflate, br';
+
+/**
+ * The decoder of a request body in `contentEncoding`: null for a body sent
+ * as it is, undefined for a coding not taken (an unknown one, or several
+ * in a row).
+ */
+export function requestDecoder(
+  contentEncoding: string | undefined,
+): zlib.Gunzip | zlib.Inflate | zlib.BrotliDecompress | null | undefined {
+  const coding = (contentEncoding ?? '').trim().toLowerCase();
+  if (coding === '' || coding === 'identity') return null;
+  return Object.hasOwn(decoders, coding) ? decoders[coding]() : undefined;
+}
 
 /** The first pieces until they reach `compressFrom` characters, and whether that was all of them. */
 async function beginning(pieces: AsyncIterator<string>): Promise<{ head: string[]; length: number; done: boolean }> {

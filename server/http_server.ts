@@ -5,11 +5,10 @@ import path from 'node:path';
 import type { OrderDatabase } from './database';
 import { accepts, sendBody } from './encoding';
 import type { PasswordCheckOptions } from './passwords';
+import { defaultRequestLimits, RequestBodies, type RequestLimits, requestServerOptions } from './request_limits';
 import type { SignInLimitOptions } from './sign_in_limit';
 import { Fault, faultAnswer, type SoapAnswer, SoapService } from './soap_service';
 import { serviceWsdl } from './wsdl';
-
-export const maxBodyBytes = 1024 * 1024;
 
 export interface ServerOptions {
   db: OrderDatabase;
@@ -25,6 +24,7 @@ export interface ServerOptions {
   allowedOrigins?: readonly string[];
   signInLimit?: SignInLimitOptions;
   passwordCheck?: PasswordCheckOptions;
+  requestLimits?: RequestLimits;
 }
 
 const mediaTypes: Record<string, string> = {
@@ -56,8 +56,10 @@ export function createOrderServer(options: ServerOptions): http.Server {
   const soap = new SoapService(options.db, options.namespace, options.signInLimit, options.passwordCheck);
   const log = options.log ?? requestLog();
   const allowedOrigins = new Set(options.allowedOrigins ?? []);
+  const limits = options.requestLimits ?? defaultRequestLimits;
+  const bodies = new RequestBodies(limits.heldBodyBytes);
 
-  return http.createServer((req, res) => {
+  return http.createServer(requestServerOptions(limits), (req, res) => {
     const origin = req.headers.origin;
     const corsHeaders: Record<string, string> = { Vary: 'Origin' };
     if (origin !== undefined && allowedOrigins.has(origin)) {
@@ -96,12 +98,7 @@ export function createOrderServer(options: ServerOptions): http.Server {
       const soapAction = String(req.headers.soapaction ?? '');
       exchange.operation = soapAction.replace(/^"|"$/g, '').split('/').pop() || '-';
       exchange.headers = { 'Content-Type': 'text/xml; charset=utf-8', ...corsHeaders };
-      readBody(req, (body) => {
-        if (body === null) {
-          res.writeHead(413, { Connection: 'close', ...corsHeaders }).end();
-          req.destroy();
-          return;
-        }
+      bodies.read(req, res, corsHeaders, (body) => {
         let answer: SoapAnswer | Promise<SoapAnswer>;
         try {
           answer = soap.handle(soapAction, req.headers['content-type'], body, req.socket.remoteAddress ?? '');
@@ -176,27 +173,6 @@ function ownHost(req: http.IncomingMessage): string {
   if (/^(?:[A-Za-z0-9.-]+|\[[0-9A-Fa-f:.]+\])(?::[0-9]{1,5})?$/.test(host)) return host;
   const { localAddress = '127.0.0.1', localPort } = req.socket;
   return `${localAddress.includes(':') ? `[${localAddress}]` : localAddress}:${localPort}`;
-}
-
-/** Calls back with the body's bytes, or null once it passes the limit. */
-function readBody(req: http.IncomingMessage, done: (body: Buffer | null) => void): void {
-  const chunks: Buffer[] = [];
-  let size = 0;
-  let over = false;
-  req.on('data', (chunk: Buffer) => {
-    if (over) return;
-    size += chunk.length;
-    if (size > maxBodyBytes) {
-      over = true;
-      done(null);
-      return;
-    }
-    chunks.push(chunk);
-  });
-  req.on('end', () => {
-    if (!over) done(Buffer.concat(chunks));
-  });
-  req.on('error', () => undefined);
 }
 
 /** What every response of the web app says about itself to the browser. */

@@ -51,7 +51,13 @@ const db = new OrderDatabase(settings.dbFile, {
 db.seed(demoUser, demoPassword);
 
 const webRoot = webRootFor(settings);
-const server = createOrderServer({ db, namespace: settings.namespace, webRoot, allowedOrigins });
+const server = createOrderServer({
+  db,
+  namespace: settings.namespace,
+  webRoot,
+  allowedOrigins,
+  requestLimits: settings.requestLimits,
+});
 server.on('error', (error: NodeJS.ErrnoException) => {
   if (error.code === 'EADDRINUSE') stopWith(`Port ${port} on ${host} is in use: stop what listens there, or set PORT.`);
   stopWith(`The order service cannot listen on ${host}:${port}: ${error.message}`);

@@ -3,6 +3,7 @@
 // "8h" read as nothing would refuse every sign-in instead.
 import path from 'node:path';
 import { defaultServiceSettings } from '../src/config_check';
+import { defaultRequestLimits, type RequestLimits } from './request_limits';
 
 export interface ServiceSettings {
   host: string;
@@ -18,6 +19,8 @@ export interface ServiceSettings {
   /** Expo's development server, whose pages may call the service. */
   devWebPort: number;
   namespace: string;
+  /** What the service takes of a request: REQUEST_SECONDS, KEEP_ALIVE_SECONDS, REQUEST_BODIES_MB. */
+  requestLimits: RequestLimits;
 }
 
 export class SettingsError extends Error {}
@@ -34,14 +37,16 @@ export function readSettings(env: NodeJS.ProcessEnv): ServiceSettings {
     faults.push(`${name}=${text} (a port from 1 to 65535)`);
     return fallback;
   };
-  const hours = (name: string, fallback: number): number => {
+  /** A number above 0 of `unit`s, times `scale`; `fallback` when unset. */
+  const amount = (name: string, fallback: number, unit: string, scale: number): number => {
     const text = env[name];
-    if (!text) return fallback * hour;
+    if (!text) return fallback;
     const value = /^[0-9]+(?:\.[0-9]+)?$/.test(text) ? Number(text) : NaN;
-    if (value > 0) return value * hour;
-    faults.push(`${name}=${text} (a number of hours above 0)`);
-    return fallback * hour;
+    if (value > 0) return value * scale;
+    faults.push(`${name}=${text} (a number of ${unit} above 0)`);
+    return fallback;
   };
+  const hours = (name: string, fallback: number): number => amount(name, fallback * hour, 'hours', hour);
   const settings: ServiceSettings = {
     host: env.HOST || '127.0.0.1',
     port: port('PORT', 8080),
@@ -54,6 +59,11 @@ export function readSettings(env: NodeJS.ProcessEnv): ServiceSettings {
     sessionMaxMs: hours('SESSION_MAX_HOURS', 24),
     devWebPort: port('DEV_WEB_PORT', 8081),
     namespace: env.EXPO_PUBLIC_SERVICE_NAMESPACE || defaultServiceSettings.namespace,
+    requestLimits: {
+      requestMs: amount('REQUEST_SECONDS', defaultRequestLimits.requestMs, 'seconds', 1000),
+      keepAliveMs: amount('KEEP_ALIVE_SECONDS', defaultRequestLimits.keepAliveMs, 'seconds', 1000),
+      heldBodyBytes: amount('REQUEST_BODIES_MB', defaultRequestLimits.heldBodyBytes, 'MiB', 1024 * 1024),
+    },
   };
   if (faults.length > 0) throw new SettingsError(`Settings that do not read: ${faults.join(', ')}`);
   return settings;

@@ -5,7 +5,7 @@
 import { isUtf8 } from 'node:buffer';
 import { randomBytes } from 'node:crypto';
 import { setImmediate as nextTurn } from 'node:timers/promises';
-import { charsetNamed, decodeBytes, parseMediaType, type Charset } from '../src/functions/charset';
+import { charsetNamed, decodeBytes, type MediaType, parseMediaType, type Charset } from '../src/functions/charset';
 import { escapeXml, type XmlElement } from '../src/functions/xml';
 import { parseXmlNamespaced, qualifiedName } from './xml_namespaced';
 import type { LinhaPedido, NovoPedidoGravado, OrderDatabase, Sessao } from './database';
@@ -142,8 +142,7 @@ export class SoapService {
       if (operation !== this.namespace + 'Access' && operation !== this.namespace + 'Mob') {
         throw new Fault(`SOAPAction desconhecida: ${operation}`);
       }
-      const charset = requestCharset(contentType);
-      const text = requestText(bytes, charset);
+      const text = requestText(bytes, requestCharset(contentType, bytes));
       let document: XmlElement;
       try {
         document = parseXmlNamespaced(text, maxRequestDepth);
@@ -375,26 +374,87 @@ export class SoapService {
   }
 }
 
-/** The Content-Type last read, and what it said: every request of a client sends the same one. */
-let lastContentType: { value: string; charset: Charset } | null = null;
+/** A request's Content-Type as read: its type and its charset parameter. */
+interface RequestMediaType {
+  readonly value: string;
+  readonly type: string;
+  readonly charset: string | undefined;
+}
 
-/** A request without a charset is UTF-8, as the app sends it; a declared one is honoured strictly. */
-function requestCharset(contentType: string | undefined): Charset {
-  if (contentType === undefined) return 'utf-8';
-  if (contentType === lastContentType?.value) return lastContentType.charset;
-  let name: string | undefined;
+/** The Content-Type last read: every request of a client sends the same one. */
+let lastMediaType: RequestMediaType | null = null;
+
+// Quoted values taken out, a parameter begins at each ";" of a media type that reads.
+const quotedValue = /"(?:[^"\\]|\\.)*"/g;
+const charsetParameter = /;[ \t]*charset=/gi;
+
+/** Throws the fault for a Content-Type that does not read, or that names its charset twice. */
+function mediaTypeOf(contentType: string): RequestMediaType {
+  if (contentType === lastMediaType?.value) return lastMediaType;
+  let parsed: MediaType;
   try {
-    name = parseMediaType(contentType).parameters.get('charset');
+    parsed = parseMediaType(contentType);
   } catch {
     throw new Fault(`Content-Type inválido: ${contentType}`);
   }
-  const charset = name === undefined ? 'utf-8' : charsetNamed(name);
+  // Two would be read as one or the other by whoever stands between: neither is taken.
+  if ((contentType.replace(quotedValue, '""').match(charsetParameter)?.length ?? 0) > 1) {
+    throw new Fault(`Content-Type inválido: ${contentType}`);
+  }
+  lastMediaType = { value: contentType, type: parsed.type, charset: parsed.parameters.get('charset') };
+  return lastMediaType;
+}
+
+/**
+ * Whether a request's Content-Type is another media type than text/xml, or
+ * none: such a request is answered 415 before its body is read. One that
+ * does not read is answered by `handle`, with its fault.
+ */
+export function isOtherMediaType(contentType: string | undefined): boolean {
+  if (contentType === undefined) return true;
+  try {
+    return mediaTypeOf(contentType).type !== 'text/xml';
+  } catch {
+    return false;
+  }
+}
+
+/**
+ * A request's character set: its charset parameter, honoured strictly;
+ * without one, its byte order mark or its XML declaration's encoding, else
+ * UTF-8, as RFC 7303 reads text/xml.
+ */
+function requestCharset(contentType: string | undefined, bytes: Buffer): Charset {
+  const name = contentType === undefined ? undefined : mediaTypeOf(contentType).charset;
+  if (name === undefined) return declaredCharset(bytes);
+  const charset = charsetNamed(name);
   if (!charset) throw new Fault(`Conjunto de caracteres não suportado: ${name}`);
-  lastContentType = { value: contentType, charset };
   return charset;
 }
 
 const byteOrderMark = Buffer.from([0xef, 0xbb, 0xbf]);
+const declarationStart = Buffer.from('<?xml');
+
+// The encoding comes right after the version; the declaration's other rules are the parser's.
+const blanks = '[ \\t\\r\\n]';
+const declaredEncoding = new RegExp(
+  `^<\\?xml${blanks}+version${blanks}*=${blanks}*(?:"[^"]*"|'[^']*')${blanks}+encoding${blanks}*=${blanks}*(?:"([^"]*)"|'([^']*)')`,
+);
+
+/** The character set of a request's bytes by their byte order mark and XML declaration. */
+function declaredCharset(bytes: Buffer): Charset {
+  const marked = bytes.subarray(0, 3).equals(byteOrderMark);
+  const from = marked ? 3 : 0;
+  // No "?" stands inside a declaration: it ends at the first "?>", if it is there at all.
+  const end = bytes.subarray(from, from + 5).equals(declarationStart) ? bytes.indexOf('?>', from) : -1;
+  const match = end === -1 ? null : declaredEncoding.exec(bytes.toString('latin1', from, end));
+  const name = match ? (match[1] ?? match[2]) : undefined;
+  if (name === undefined) return 'utf-8';
+  const charset = charsetNamed(name);
+  if (!charset) throw new Fault(`Conjunto de caracteres não suportado: ${name}`);
+  if (marked && charset !== 'utf-8') throw new Fault(`A codificação declarada não é a dos bytes: ${name}`);
+  return charset;
+}
 
 /**
  * A request's text. Valid UTF-8 is decoded by Node's own buffer code, which

@@ -4,7 +4,7 @@ import type { SaxesTagPlain } from 'saxes';
 import { isBlank, resolve, type SaxesHandlers, subsetStart } from '../src/functions/xml_scan';
 
 /** No attributes: shared by every tag without any. */
-const noAttributes: Record<string, string> = Object.freeze({});
+export const noAttributes: Record<string, string> = Object.freeze({});
 
 // Names of the subset's characters, by code: 1 may start a name, 2 only follow.
 const nameCharacters = new Uint8Array(128).map((_, code) => {

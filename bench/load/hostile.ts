@@ -1,9 +1,13 @@
 // Hostile requests while others are served: a megabyte of nested elements,
-// sign-ins with names of a megabyte, a flood of wrong sign-ins from many
-// addresses, and what refusing a locked name costs.
+// a megabyte of namespace prefixes, a namespace name of 20,000 characters
+// with 85,000 attributes in it, and how the reading of those two grows with
+// their size; sign-ins with names of a megabyte, a flood of wrong sign-ins
+// from many addresses, and what refusing a locked name costs.
 import { spawn } from 'node:child_process';
 import path from 'node:path';
 import autocannon from 'autocannon';
+import { parseXmlNamespaced, parseXmlNamespacedStrictly } from '../../server/xml_namespaced';
+import { hostileRequests } from '../../tooling/hostile_requests';
 import { addressOf, inTurns, postFrom } from '../load_client';
 import { type LoadBench, namespace, residentMb } from './context';
 
@@ -20,6 +24,40 @@ export async function hostile(bench: LoadBench): Promise<void> {
     `a megabyte of nested elements: answered ${deep.status} in ${deep.ms.toFixed(0)} ms; ` +
       `caixas meanwhile p99 ${duringDeep.latency.p99} ms (quiet ${quiet.latency.p99} ms)`,
   );
+
+  // Shapes that made a reader look a name up through all the others: the box query inside, answered as any.
+  const boxJob = /<soap:Body>([\s\S]*)<\/soap:Body>/.exec(bench.queries.caixas)?.[1] ?? '';
+  const shapes: [string, (scale: number) => string][] = [
+    // Not hostile: how any megabyte's reading grows here, with the heap it fills.
+    ['a megabyte of plain elements', (scale) => hostileRequests.manyPrefixes(boxJob, 0, Math.round(260_000 * scale))],
+    [
+      'a megabyte of namespace prefixes (36,500 bound, then 124,000 elements)',
+      (scale) => hostileRequests.manyPrefixes(boxJob, Math.round(36_500 * scale), Math.round(124_000 * scale)),
+    ],
+    [
+      '85,000 attributes in a namespace of 20,000 characters',
+      (scale) => hostileRequests.longNamespaceAttributes(boxJob, 20_000, Math.round(85_000 * scale)),
+    ],
+  ];
+  for (const [name, shape] of shapes) {
+    const [answer, meanwhile] = await Promise.all([
+      postFrom(bench.service.endpoint, '127.0.0.1', shape(1), `${namespace}Mob`),
+      bench.load(bench.queries.caixas, 10, 2),
+    ]);
+    // Each reader alone, here, on half and the whole: a linear one takes about twice as long for twice the text.
+    const growth = [parseXmlNamespaced, parseXmlNamespacedStrictly].map((read) => {
+      const [half, whole] = [0.5, 1].map((scale) => {
+        const text = shape(scale);
+        return median(Array.from({ length: 5 }, () => timed(() => read(text, 64))));
+      });
+      return `×${(whole / half).toFixed(2)} (${whole.toFixed(0)} ms)`;
+    });
+    console.log(
+      `${name}: answered ${answer.status} in ${answer.ms.toFixed(0)} ms; caixas meanwhile p99 ` +
+        `${meanwhile.latency.p99} ms, at most ${meanwhile.latency.max} ms (quiet p99 ${quiet.latency.p99} ms); ` +
+        `the whole against half of it ${growth[0]} as the service reads it, ${growth[1]} by the strict parser alone`,
+    );
+  }
 
   // Sign-ins with names of a megabyte, five from each of a thousand addresses: what the limit keeps.
   const longName = 'n'.repeat(1024 * 1024 - 600);
@@ -78,3 +116,11 @@ export async function hostile(bench: LoadBench): Promise<void> {
       `refused as locked: ${refused.map((ms) => ms.toFixed(0)).join(' ')} ms`,
   );
 }
+
+function timed(work: () => unknown): number {
+  const started = performance.now();
+  work();
+  return performance.now() - started;
+}
+
+const median = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)];

@@ -58,6 +58,8 @@ describe.each(scanners)('%s', (_scanner, scan, withAttributes) => {
     ['attribute values with ">" and references', '<a t="x > y &amp; &#60;" u=\'"\'/>'],
     ['attribute values with tabs, line feeds and their references', '<a t="x\ty\n z" u="&#9;&#10;"/>'],
     ['an attribute named as an object key', '<a constructor="1" toString="2"/>'],
+    // Namespace-blind, as replies are read: a namespace is an attribute like any other, kept as written.
+    ['namespace declarations with blanks', '<a xmlns="urn:s " xmlns:p=" &#9;&#xA0;"><p:b/></a>'],
     ['a declaration with standalone', "<?xml version='1.0' standalone='yes'?><a/>"],
     ['text with accents and symbols', '<a>produção — 5 > 4 ]] ]></a>'],
     ['an order reply', orderReplyXml(20)],

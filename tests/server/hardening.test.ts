@@ -70,21 +70,21 @@ async function sessionOf(service: Service): Promise<string> {
 
 const today = new Date().toISOString().slice(0, 10);
 
-/** A creation job with these fields over the usual ones. */
-const creation = (sessao: string, fields: Record<string, string>) =>
-  soapRequest(
-    jobBody(sessao, {
-      Action: 'criar.pedido.vidro',
-      Empresa: 'TARMEL',
-      Sessao: sessao,
-      Pedido: '700001',
-      VatNumber: demoClientes[0].contribuinte,
-      Data_Pedido: today,
-      Quantidade: '1',
-      Material1: '',
-      ...fields,
-    }),
-  );
+/** The Mob element of a creation job with these fields over the usual ones. */
+const creationBody = (sessao: string, fields: Record<string, string>) =>
+  jobBody(sessao, {
+    Action: 'criar.pedido.vidro',
+    Empresa: 'TARMEL',
+    Sessao: sessao,
+    Pedido: '700001',
+    VatNumber: demoClientes[0].contribuinte,
+    Data_Pedido: today,
+    Quantidade: '1',
+    Material1: '',
+    ...fields,
+  });
+
+const creation = (sessao: string, fields: Record<string, string>) => soapRequest(creationBody(sessao, fields));
 
 const stored = (service: Service, numero: bigint) =>
   service.db.pedidos('TARMEL', '', today, today, '%').filter((p) => p.numero === numero);
@@ -238,6 +238,35 @@ describe('creations', () => {
       expect(body).toContain('<faultcode>soap:Client</faultcode>');
       expect(stored(service, BigInt(pedido))).toHaveLength(0);
     }
+  });
+});
+
+describe('a decoy job in a namespace with a blank, before the real one', () => {
+  let service: Service;
+  let sessao: string;
+  let numero = 700500n;
+  beforeAll(async () => {
+    service = await startService();
+    sessao = await sessionOf(service);
+  });
+  afterAll(() => service.close());
+
+  // A reader that trims the namespace, as a gateway or an audit proxy may, would see the decoy as the job.
+  it.each([
+    ['a blank after it', `${testNamespace} `],
+    ['a tab by reference', `${testNamespace}&#9;`],
+    ['a space by reference', `${testNamespace}&#x20;`],
+    ['a no-break space', `${testNamespace}\u00a0`],
+  ])('is refused with %s, and neither job is run', async (_name, decoyNamespace) => {
+    const [decoy, real] = [numero++, numero++];
+    const request = soapRequest(
+      creationBody(sessao, { Pedido: String(decoy) }).replace(`"${testNamespace}"`, `"${decoyNamespace}"`) +
+        creationBody(sessao, { Pedido: String(real) }),
+    );
+    const response = await postSoap(service.endpoint, request, 'Mob');
+    expect(response.status).toBe(500);
+    expect(await response.text()).toMatch(/faultcode>soap:Client<.*a namespace name may hold no blank/);
+    expect([...stored(service, decoy), ...stored(service, real)]).toEqual([]);
   });
 });
 

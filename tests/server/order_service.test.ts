@@ -3,7 +3,7 @@ import type http from 'node:http';
 import { request as httpRequest } from 'node:http';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
-import { brotliDecompressSync, gunzipSync } from 'node:zlib';
+import { brotliCompressSync, brotliDecompressSync, deflateSync, gunzipSync, gzipSync } from 'node:zlib';
 import * as caixas from '../../src/functions/caixas_service';
 import * as clientes from '../../src/functions/clientes_service';
 import * as materiais from '../../src/functions/material_service';
@@ -18,6 +18,7 @@ import { nifValido } from '../../server/nif';
 import { demoClientes } from '../../server/seed';
 import { orderPageRows } from '../../server/soap_service';
 import * as soap from 'soap';
+import { hostileRequests } from '../../tooling/hostile_requests';
 import { listenAtTestService, testNamespace } from '../support/service_port';
 import { accessBody, boxesJob, jobBody, soapRequest } from '../support/soap_requests';
 
@@ -425,6 +426,36 @@ describe('bad requests', () => {
       500,
       /Pedido SOAP ilegível: .*nested deeper than 64/,
     ],
+    [
+      'a job among a megabyte of namespace prefixes and elements',
+      () => post(hostileRequests.manyPrefixes(boxesJob(session.sessao)), mob),
+      200,
+      /<Caixa>1<\/Caixa>/,
+    ],
+    [
+      'a job beside an element of 3,000 attributes in a namespace of 20,000 characters',
+      () => post(hostileRequests.longNamespaceAttributes(boxesJob(session.sessao), 20_000, 3_000), mob),
+      200,
+      /<Caixa>1<\/Caixa>/,
+    ],
+    [
+      'a sign-in holding a processing instruction',
+      () => post(signIn.replace('<Username>', '<?audit ok?><Username>'), `${testNamespace}Access`),
+      500,
+      /faultcode>soap:Client<.*Pedido SOAP ilegível: a SOAP message may hold no processing instruction/,
+    ],
+    [
+      'a job whose namespace has a blank after it',
+      () => post(soapRequest(boxesJob(session.sessao).replace(`"${testNamespace}"`, `"${testNamespace} "`)), mob),
+      500,
+      /faultcode>soap:Client<.*Pedido SOAP ilegível: a namespace name may hold no blank/,
+    ],
+    [
+      'a job element whose local name is not a namespace name',
+      () => post(soapRequest(boxesJob(session.sessao, 'm:').replace('<m:job>', '<m:-job>')), mob),
+      500,
+      /faultcode>soap:Client<.*Pedido SOAP ilegível: malformed name: m:-job/,
+    ],
     ['another method', () => fetch(endpoint, { method: 'PUT' }), 405, /^$/],
     ['a GET without ?wsdl', () => fetch(endpoint), 405, /^$/],
     ['another path', () => fetch(endpoint.replace('service.asmx', 'other'), { method: 'POST' }), 404, /Not found/],
@@ -485,6 +516,11 @@ describe('requests as other SOAP stacks write them', () => {
   const joao = (password: Buffer) => withBytes(soapRequest(accessBody('joão', '@')), password);
   const utf8 = Buffer.from('pão-ç');
   const latin1 = Buffer.from('pão-ç', 'latin1');
+  const latin1Request = new Uint8Array(Buffer.from(soapRequest(accessBody('joão', 'pão-ç')), 'latin1'));
+  /** The request with `encoding` in its XML declaration in place of utf-8. */
+  const declared = (encoding: string, body: Uint8Array) =>
+    new Uint8Array(Buffer.from(Buffer.from(body).toString('latin1').replace('"utf-8"', `"${encoding}"`), 'latin1'));
+  const withMark = (body: Uint8Array) => new Uint8Array(Buffer.concat([Buffer.from([0xef, 0xbb, 0xbf]), body]));
   it.each<[string, BodyInit, number, RegExp]>([
     ['text/xml', joao(utf8), 200, /<Sessao>/],
     ['text/xml', new Uint8Array(Buffer.concat([Buffer.from([0xef, 0xbb, 0xbf]), joao(utf8)])), 200, /<Sessao>/],
@@ -500,6 +536,10 @@ describe('requests as other SOAP stacks write them', () => {
     ['text/xml; charset=us-ascii', joao(utf8), 500, /Corpo do pedido inválido em us-ascii/],
     ['text/xml; charset=koi8-r', joao(utf8), 500, /Conjunto de caracteres não suportado: koi8-r/],
     ['text/xml; charset=utf 8', joao(utf8), 500, /Content-Type inválido/],
+    ['text/xml; charset=utf-8; charset=iso-8859-1', joao(utf8), 500, /Content-Type inválido/],
+    ['text/xml; charset=utf-8; CHARSET="utf-8"', joao(utf8), 500, /Content-Type inválido/],
+    ['text/xml; x="; charset=latin1"; charset=utf-8', joao(utf8), 200, /<Sessao>/],
+    ['text/xml; charset=utf-8', declared('UTF-16', joao(utf8)), 200, /<Sessao>/],
   ])('reads a sign-in declared %j by its charset (case %#)', async (contentType, body, status, answer) => {
     const response = await fetch(endpoint, {
       method: 'POST',
@@ -508,6 +548,70 @@ describe('requests as other SOAP stacks write them', () => {
     });
     expect(response.status).toBe(status);
     expect(await response.text()).toMatch(answer);
+  });
+
+  it.each<[string, BodyInit, number, RegExp]>([
+    ['ISO-8859-1, over its bytes', declared('ISO-8859-1', latin1Request), 200, /<Sessao>/],
+    ['latin1, an alias, over its bytes', declared('latin1', latin1Request), 200, /<Sessao>/],
+    ['UTF-8 in capitals, over its bytes', declared('UTF-8', joao(utf8)), 200, /<Sessao>/],
+    ['ISO-8859-1, over UTF-8 bytes', declared('ISO-8859-1', joao(utf8)), 500, /Utilizador ou palavra-passe inválidos/],
+    ['UTF-16, over UTF-8 bytes', declared('UTF-16', joao(utf8)), 500, /Conjunto de caracteres não suportado: UTF-16/],
+    ['US-ASCII, over UTF-8 bytes', declared('US-ASCII', joao(utf8)), 500, /Corpo do pedido inválido em us-ascii/],
+    ['UTF-8, over ISO-8859-1 bytes', declared('UTF-8', joao(latin1)), 500, /Corpo do pedido inválido em utf-8/],
+    [
+      'ISO-8859-1, after a UTF-8 byte order mark',
+      withMark(declared('ISO-8859-1', joao(utf8))),
+      500,
+      /A codificação declarada não é a dos bytes: ISO-8859-1/,
+    ],
+  ])('reads a sign-in without a charset by the encoding it declares: %s', async (_name, body, status, answer) => {
+    const response = await fetch(endpoint, {
+      method: 'POST',
+      headers: { 'Content-Type': 'text/xml', SOAPAction: access },
+      body,
+    });
+    expect(response.status).toBe(status);
+    expect(await response.text()).toMatch(answer);
+  });
+
+  it.each<[string, number, Record<string, string>]>([
+    ['text/xml', 200, { 'Content-Type': 'text/xml' }],
+    ['text/xml in capitals', 200, { 'Content-Type': 'TEXT/XML; Charset=UTF-8' }],
+    ['no Content-Type', 415, {}],
+    ['JSON', 415, { 'Content-Type': 'application/json' }],
+    ['SOAP 1.2', 415, { 'Content-Type': 'application/soap+xml; charset=utf-8' }],
+    ['plain text', 415, { 'Content-Type': 'text/plain; charset=utf-8' }],
+  ])('answers a sign-in sent as %s with %d', async (_name, status, headers) => {
+    const response = await fetch(endpoint, {
+      method: 'POST',
+      headers: { SOAPAction: access, ...headers },
+      body: new Uint8Array(Buffer.from(soapRequest(accessBody('demo', 'segredo-demo')))),
+    });
+    expect(response.status).toBe(status);
+    if (status === 200) expect(await response.text()).toMatch(/<Sessao>/);
+  });
+
+  const signInBytes = Buffer.from(soapRequest(accessBody('joão', 'pão-ç')));
+  it.each<[string, number, Buffer, RegExp]>([
+    ['gzip', 200, gzipSync(signInBytes), /<Sessao>/],
+    ['x-gzip', 200, gzipSync(signInBytes), /<Sessao>/],
+    ['GZIP', 200, gzipSync(signInBytes), /<Sessao>/],
+    ['deflate', 200, deflateSync(signInBytes), /<Sessao>/],
+    ['br', 200, brotliCompressSync(signInBytes), /<Sessao>/],
+    ['identity', 200, signInBytes, /<Sessao>/],
+    ['gzip', 400, signInBytes, /^$/],
+    ['compress', 415, signInBytes, /^$/],
+    ['gzip, br', 415, brotliCompressSync(gzipSync(signInBytes)), /^$/],
+    ['gzip', 413, gzipSync(Buffer.alloc(1024 * 1024 + 1, ' ')), /^$/],
+  ])('answers a sign-in in the coding %j with %d (case %#)', async (coding, status, body, answer) => {
+    const response = await fetch(endpoint, {
+      method: 'POST',
+      headers: { 'Content-Type': 'text/xml', 'Content-Encoding': coding, SOAPAction: access },
+      body: new Uint8Array(body),
+    });
+    expect(response.status).toBe(status);
+    expect(await response.text()).toMatch(answer);
+    if (status === 415) expect(response.headers.get('accept-encoding')).toBe('gzip, deflate, br');
   });
 
   it('stores nothing of a creation whose bytes are not valid in its charset', async () => {
