@@ -1,16 +1,18 @@
-// Expo's Metro setup, with one transform cache per service address: the
-// EXPO_PUBLIC_* settings are inlined when a file is transformed, and Metro's
-// cache does not tell builds for different addresses apart.
-const { createHash } = require('node:crypto');
-const os = require('node:os');
+// Expo's Metro setup, with its caches in node_modules/.cache/metro: one
+// transform cache per service address (tooling/metro_cache.js says why), of
+// which a build keeps the few used last.
 const path = require('node:path');
 const { getDefaultConfig } = require('expo/metro-config');
 const { FileStore } = require('metro-cache');
+const { metroCaches } = require('./tooling/metro_cache');
 
 const config = getDefaultConfig(__dirname);
-const settings = [process.env.EXPO_PUBLIC_SERVICE_ENDPOINT ?? '', process.env.EXPO_PUBLIC_SERVICE_NAMESPACE ?? ''];
-const key = createHash('sha256').update(settings.join('\n')).digest('hex').slice(0, 12);
-config.cacheStores = [new FileStore({ root: path.join(os.tmpdir(), `metro-cache-tarmel-${key}`) })];
+const caches = metroCaches(path.join(__dirname, 'node_modules', '.cache', 'metro'), [
+  process.env.EXPO_PUBLIC_SERVICE_ENDPOINT ?? '',
+  process.env.EXPO_PUBLIC_SERVICE_NAMESPACE ?? '',
+]);
+config.cacheStores = [new FileStore({ root: caches.transforms })];
+config.fileMapCacheDirectory = caches.fileMap;
 
 // On the web, modules run when first used, not all at start: the sign-in
 // draws sooner. The phone bundles are built as Expo builds them.

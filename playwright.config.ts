@@ -1,6 +1,7 @@
 import { defineConfig } from '@playwright/test';
 import { findChromium } from './tooling/chromium';
 
+// Each run keeps to its port, and its results to a folder of that port's.
 const port = process.env.E2E_PORT || '18080';
 // Debian's Chromium, never a downloaded one; `npm run e2e` skips the tests with a word where there is none.
 const chromium = findChromium();
@@ -9,7 +10,7 @@ if (!chromium) throw new Error('No Chromium found: install it with "apt-get inst
 export default defineConfig({
   testDir: 'e2e',
   testMatch: '**/*.spec.ts',
-  outputDir: 'test-results',
+  outputDir: `test-results/${port}`,
   timeout: 60_000,
   workers: 1,
   reporter: [['list']],
@@ -29,6 +30,7 @@ export default defineConfig({
   },
   webServer: {
     command: 'npx tsx e2e/serve.ts',
+    env: { HOST: '127.0.0.1', PORT: port },
     url: `http://127.0.0.1:${port}/`,
     timeout: 240_000,
     reuseExistingServer: false,

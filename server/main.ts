@@ -3,7 +3,7 @@
 import { existsSync } from 'node:fs';
 import { OrderDatabase } from './database';
 import { createOrderServer } from './http_server';
-import { readSettings, SettingsError, type ServiceSettings } from './settings';
+import { listenFault, readSettings, SettingsError, type ServiceSettings } from './settings';
 import { builtFor, sameService, webAppEndpoint } from './web_app';
 
 /** Ends the process with one line for whoever started it. */
@@ -58,10 +58,7 @@ const server = createOrderServer({
   allowedOrigins,
   requestLimits: settings.requestLimits,
 });
-server.on('error', (error: NodeJS.ErrnoException) => {
-  if (error.code === 'EADDRINUSE') stopWith(`Port ${port} on ${host} is in use: stop what listens there, or set PORT.`);
-  stopWith(`The order service cannot listen on ${host}:${port}: ${error.message}`);
-});
+server.on('error', (error: NodeJS.ErrnoException) => stopWith(listenFault(host, port, error)));
 server.listen(port, host, () => {
   const address = `http://${host.includes(':') ? `[${host}]` : host}:${port}`;
   console.log(`Order service at ${address}/service.asmx (namespace ${settings.namespace})`);

@@ -1,9 +1,9 @@
 // The local order service's settings, from its environment. A setting that
 // does not read stops the service at start, naming it: a session length of
 // "8h" read as nothing would refuse every sign-in instead.
-import path from 'node:path';
 import { defaultServiceSettings } from '../src/config_check';
 import { defaultRequestLimits, type RequestLimits } from './request_limits';
+import { webBuildDir } from './web_app';
 
 export interface ServiceSettings {
   host: string;
@@ -24,6 +24,13 @@ export interface ServiceSettings {
 }
 
 export class SettingsError extends Error {}
+
+/** The one line that says why the service cannot listen at `host` and `port`. */
+export function listenFault(host: string, port: number, error: NodeJS.ErrnoException): string {
+  return error.code === 'EADDRINUSE'
+    ? `Port ${port} on ${host} is in use: stop what listens there, or set PORT.`
+    : `The order service cannot listen on ${host}:${port}: ${error.message}`;
+}
 
 const hour = 3_600_000;
 
@@ -47,14 +54,16 @@ export function readSettings(env: NodeJS.ProcessEnv): ServiceSettings {
     return fallback;
   };
   const hours = (name: string, fallback: number): number => amount(name, fallback * hour, 'hours', hour);
+  const host = env.HOST || '127.0.0.1';
+  const servicePort = port('PORT', 8080);
   const settings: ServiceSettings = {
-    host: env.HOST || '127.0.0.1',
-    port: port('PORT', 8080),
+    host,
+    port: servicePort,
     dbFile: env.SERVER_DB || '.data/server.sqlite',
     demoUser: env.DEMO_USER || 'demo',
     demoPassword: env.DEMO_PASSWORD || 'demo',
     demoPasswordSet: Boolean(env.DEMO_PASSWORD),
-    webRoot: env.WEB_ROOT ?? path.resolve(__dirname, '..', 'dist'),
+    webRoot: env.WEB_ROOT ?? webBuildDir(host, servicePort),
     sessionIdleMs: hours('SESSION_IDLE_HOURS', 8),
     sessionMaxMs: hours('SESSION_MAX_HOURS', 24),
     devWebPort: port('DEV_WEB_PORT', 8081),

@@ -30,6 +30,17 @@ export function webAppEndpoint(host: string, port: number): string | null {
   return `http://${name.includes(':') ? `[${name}]` : name}:${port}/service.asmx`;
 }
 
+/**
+ * Where the web app for a service at `host` and `port` is built, below the
+ * project's `parent` folder: a folder per address, so that services on two
+ * ports of one clone each serve a build that posts to itself.
+ */
+export function webBuildDir(host: string, port: number, parent = 'dist'): string {
+  const bare = host.replace(/^\[(.*)\]$/, '$1');
+  const name = wildcards.has(bare) ? '127.0.0.1' : bare;
+  return path.resolve(__dirname, '..', parent, `${name.replace(/:/g, '_')}-${port}`);
+}
+
 /** The service the web build in `webRoot` posts to, or null when it says none. */
 export function builtFor(webRoot: string): AppService | null {
   const stamp = path.join(webRoot, builtForFile);

@@ -1,3 +1,4 @@
+import { StrictMode } from 'react';
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import {
   createNavigationContainerRef,
@@ -114,4 +115,13 @@ export function MyApp() {
 
 const styles = StyleSheet.create({ fill: { flex: 1 } });
 
-registerRootComponent(MyApp);
+/** What the platform starts: `MyApp` under StrictMode, whose checks run in development only. */
+export function Raiz() {
+  return (
+    <StrictMode>
+      <MyApp />
+    </StrictMode>
+  );
+}
+
+registerRootComponent(Raiz);

@@ -21,3 +21,16 @@ export async function onFreePort<T>(start: (port: number) => Promise<T | 'taken'
     if (attempt === tries) throw new Error(`no free port in ${tries} tries`);
   }
 }
+
+/**
+ * Listens at `host` and `port` until released, so that nothing else takes the
+ * port meanwhile; fails as listening there would. A connection meanwhile is
+ * closed at once rather than left waiting.
+ */
+export function holdPort(host: string, port: number): Promise<() => Promise<void>> {
+  return new Promise((resolve, reject) => {
+    const holder = net.createServer((socket) => socket.destroy());
+    holder.once('error', reject);
+    holder.listen(port, host, () => resolve(() => new Promise((released) => holder.close(() => released()))));
+  });
+}

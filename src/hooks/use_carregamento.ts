@@ -1,4 +1,4 @@
-import { useCallback } from 'react';
+import { useCallback, useEffect, useRef } from 'react';
 import { textoDeErro } from '../functions/texto_erro';
 import { useMensagem } from './use_mensagem';
 import { useMontado } from './use_montado';
@@ -37,4 +37,18 @@ export function useCarregamento(): <T>(passo: PassoDeCarga<T>) => Promise<boolea
     },
     [montado, mostrar],
   );
+}
+
+/**
+ * Runs a screen's loading once, when it opens. React may run a new screen's
+ * effects twice (StrictMode does, in development), and each run would post
+ * the screen's requests anew.
+ */
+export function useAoAbrir(carregar: () => void): void {
+  const aberta = useRef(false);
+  useEffect(() => {
+    if (aberta.current) return;
+    aberta.current = true;
+    carregar();
+  });
 }

@@ -5,12 +5,16 @@
 import { useEffect } from 'react';
 import type { GlobalData } from '../model/global';
 
+// Screens holding each record; a record held once and now by none has ended.
+// The end is read when a screen asks, never written when one lets go:
+// React may run a screen's cleanup and then its effect again (StrictMode's
+// double mount does), and a screen that replaces another in one commit is
+// drawn before the other lets go.
 const holders = new WeakMap<GlobalData, number>();
-const ended = new WeakSet<GlobalData>();
 
 /** Whether no screen holds this record any more. */
 export function sessaoTerminada(globalData: GlobalData): boolean {
-  return ended.has(globalData);
+  return holders.get(globalData) === 0;
 }
 
 /** Counts the calling screen among the record's holders while it is shown; null holds nothing. */
@@ -19,13 +23,7 @@ export function useDeterSessao(globalData: GlobalData | null): void {
     if (globalData === null) return;
     holders.set(globalData, (holders.get(globalData) ?? 0) + 1);
     return () => {
-      const left = (holders.get(globalData) ?? 1) - 1;
-      if (left > 0) {
-        holders.set(globalData, left);
-      } else {
-        holders.delete(globalData);
-        ended.add(globalData);
-      }
+      holders.set(globalData, (holders.get(globalData) ?? 1) - 1);
     };
   }, [globalData]);
 }

@@ -1,13 +1,13 @@
 // The new order screen's state, its three loading steps, the date choice and
 // the saving; novo_pedido_screen.tsx only draws. Every change is one update
 // of one state record.
-import { useEffect, useState } from 'react';
+import { useState } from 'react';
 import { CaixaService } from '../functions/caixas_service';
 import { type Cliente, ClienteService } from '../functions/clientes_service';
 import { type Material, MaterialService } from '../functions/material_service';
 import { PedidoService } from '../functions/pedido_service';
 import { textoDeErro } from '../functions/texto_erro';
-import { useCarregamento } from '../hooks/use_carregamento';
+import { useAoAbrir, useCarregamento } from '../hooks/use_carregamento';
 import { useEstado } from '../hooks/use_estado';
 import { useFormulario, type Validador } from '../hooks/use_formulario';
 import { useMensagem } from '../hooks/use_mensagem';
@@ -93,7 +93,7 @@ export function useNovoPedido({ navigation, route }: ScreenProps<'NovoPedido'>) 
   const montado = useMontado();
   const mostrar = useMensagem();
 
-  useEffect(() => {
+  useAoAbrir(() => {
     const { empresa, sessao, utilizador } = globalData;
     const clientes = {
       buscar: () => new ClienteService().buscarClientes(empresa, sessao, utilizador),
@@ -126,7 +126,7 @@ export function useNovoPedido({ navigation, route }: ScreenProps<'NovoPedido'>) 
       await carregar(materiais);
     };
     void carregarDados();
-  }, [globalData, contribuinte, atualizar, carregar]);
+  });
 
   const abrirData = () => setEscolhaData(new Date());
   const aoCancelarData = () => setEscolhaData(null);

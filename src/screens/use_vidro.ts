@@ -1,10 +1,10 @@
 // The orders screen's state, its loading of clients and orders, the date
 // choice and the way on to a new order; vidro_screen.tsx only draws.
-import { useEffect, useState } from 'react';
+import { useState } from 'react';
 import { Cliente, ClienteService } from '../functions/clientes_service';
 import { PedidosService } from '../functions/pedidos_service';
 import { mobAction } from '../functions/soap';
-import { useCarregamento } from '../hooks/use_carregamento';
+import { useAoAbrir, useCarregamento } from '../hooks/use_carregamento';
 import { useEstado } from '../hooks/use_estado';
 import { useMensagem } from '../hooks/use_mensagem';
 import { useMontado } from '../hooks/use_montado';
@@ -55,7 +55,7 @@ export function useVidro({ navigation, route }: ScreenProps<'Vidro'>) {
   const mostrar = useMensagem();
   const carregar = useCarregamento();
 
-  useEffect(() => {
+  useAoAbrir(() => {
     // `carregando` starts true: the spinner shows until this ends.
     const _carregarClientes = () =>
       carregar({
@@ -79,7 +79,7 @@ export function useVidro({ navigation, route }: ScreenProps<'Vidro'>) {
         aoFalhar: () => atualizar({ carregando: false }),
       });
     void _carregarClientes();
-  }, [globalData, atualizar, carregar, mostrar]);
+  });
 
   const _carregarPedidos = async () => {
     const { dataInicial, dataFinal, contribuinteSelecionado } = estado;

@@ -1,8 +1,10 @@
-import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
+import { act, fireEvent, render, screen, userEvent, waitFor } from '@testing-library/react-native';
 import * as Application from 'expo-application';
-import { accessReply } from '../support/jobs';
+import { StrictMode } from 'react';
+import { MyApp, navigationRef } from '../../src/main';
+import { accessReply, actionOf, byAction, catalogueReply, clientsReply } from '../support/jobs';
 import { reply, type Script, scriptedService } from '../support/scripted_server';
-import { setup } from '../support/render_app';
+import { findSeletor, setup } from '../support/render_app';
 
 jest.mock('expo-application', () => ({ nativeApplicationVersion: '1.2.0', nativeBuildVersion: '7' }));
 
@@ -142,5 +144,48 @@ describe('a session after it ended', () => {
     await user.press(screen.getByText('Entrar'));
     expect(await screen.findByText('Sair')).toBeOnTheScreen();
     await waitFor(() => expect(screen.queryByText('Usuario ou senha incorretos')).toBeNull());
+  });
+});
+
+describe("under React's StrictMode, which mounts each new screen twice", () => {
+  it('keeps the session on every screen there and back, and each screen loads once', async () => {
+    service.server.script(
+      byAction({
+        Access: accessOk('s1'),
+        'ver.pedido.vidro.clientes': clientsReply([['Vidraria São João', '501234560']]),
+        ...catalogueReply([['VF4', 'Float 4 mm']], ['7']),
+      }),
+    );
+    const actions = () => service.server.requests.map((request) => actionOf(request.body));
+    const stack = () => navigationRef.getRootState()?.routes.map((route) => route.name);
+    const user = userEvent.setup();
+    render(
+      <StrictMode>
+        <MyApp />
+      </StrictMode>,
+    );
+    await screen.findByText('Entrar');
+    await signIn(user, 'ana', 'pw');
+    await user.press(await screen.findByText('Vidro'));
+    await user.press(await findSeletor('Cliente'));
+    await user.press(await screen.findByText('Vidraria São João'));
+    await user.press(screen.getByLabelText('Novo Pedido'));
+    expect(await screen.findByDisplayValue('Vidraria São João')).toBeOnTheScreen();
+    await waitFor(() => expect(actions().at(-1)).toBe('ver.pedido.vidro.materiais'));
+    await user.press(screen.getByText('Voltar'));
+    await act(async () => navigationRef.goBack());
+    await user.press(screen.getByText('Vidro'));
+    await waitFor(() => expect(actions()).toHaveLength(6));
+
+    expect(stack()).toEqual(['Login', 'Home', 'Vidro']);
+    expect(screen.getByText('Buscar Pedidos')).toBeOnTheScreen();
+    expect(actions()).toEqual([
+      'Access',
+      'ver.pedido.vidro.clientes',
+      'ver.pedido.vidro.clientes',
+      'ver.pedido.vidro.caixas',
+      'ver.pedido.vidro.materiais',
+      'ver.pedido.vidro.clientes',
+    ]);
   });
 });

@@ -1,12 +1,15 @@
-// Starting the local order service: a setting that does not read, a port in
-// use and a web app built for another service each end in one plain line.
+// Starting the local order service, alone or by npm start: a setting that
+// does not read, a port in use and a web app built for another service each
+// end in one plain line.
 import { spawn } from 'node:child_process';
 import { mkdirSync, mkdtempSync, writeFileSync } from 'node:fs';
 import net from 'node:net';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
+import { readSettings } from '../../server/settings';
 import { webAppEndpoint } from '../../server/web_app';
-import { onFreePort } from '../../tooling/free_port';
+import { holdPort, onFreePort } from '../../tooling/free_port';
+import { webBuildFolder } from '../../tooling/web_build';
 import { testNamespace } from '../support/service_port';
 import { accessBody, postSoap, soapRequest } from '../support/soap_requests';
 
@@ -20,12 +23,17 @@ interface Run {
 }
 
 /**
- * Runs the service with these settings until it stops, or until it prints its
- * sign-in: then `whileUp` runs, and the service is stopped.
+ * Runs the service (or `script`, which starts it) with these settings until
+ * it stops, or until it prints its sign-in: then `whileUp` runs, and the
+ * service is stopped.
  */
-function runService(env: Record<string, string>, whileUp: () => Promise<void> = async () => undefined): Promise<Run> {
+function runService(
+  env: Record<string, string>,
+  whileUp: () => Promise<void> = async () => undefined,
+  script = 'server/main.ts',
+): Promise<Run> {
   return new Promise((resolve) => {
-    const child = spawn(process.execPath, ['--import', 'tsx', 'server/main.ts'], {
+    const child = spawn(process.execPath, ['--import', 'tsx', script], {
       cwd: root,
       env: {
         ...process.env,
@@ -153,17 +161,56 @@ describe('starting the service', () => {
   }, 30_000);
 });
 
+describe('npm start', () => {
+  it.each<[string, (port: number) => Record<string, string>, (port: number) => string]>([
+    [
+      'a port that another start holds while it builds',
+      (port) => ({ PORT: String(port) }),
+      (port) => `Port ${port} on 127.0.0.1 is in use: stop what listens there, or set PORT.`,
+    ],
+    [
+      'an address of the network',
+      (port) => ({ PORT: String(port), HOST: '192.168.1.20' }),
+      () => 'HOST=192.168.1.20: the web app sends passwords over plain http only to this machine.',
+    ],
+    ['a setting that does not read', () => ({ PORT: 'x' }), () => 'Settings that do not read: PORT=x'],
+  ])(
+    'on %s stops with one line, before building',
+    async (_case, env, line) => {
+      const release = await onFreePort((port) =>
+        holdPort('127.0.0.1', port).then(
+          (held) => ({ port, held }),
+          () => 'taken' as const,
+        ),
+      );
+      try {
+        const run = await runService(env(release.port), undefined, 'scripts/start.ts');
+        expect(run.code).toBe(1);
+        expect(run.stderr.trim().split('\n')).toEqual([expect.stringContaining(line(release.port))]);
+        expect(run.stdout).not.toContain('Building');
+      } finally {
+        await release.held();
+      }
+    },
+    20_000,
+  );
+});
+
 describe('the web app an order service serves', () => {
   it.each([
-    ['127.0.0.1', 'http://127.0.0.1:8080/service.asmx'],
-    ['127.0.0.2', 'http://127.0.0.2:8080/service.asmx'],
-    ['localhost', 'http://localhost:8080/service.asmx'],
-    ['::1', 'http://[::1]:8080/service.asmx'],
-    ['0.0.0.0', 'http://127.0.0.1:8080/service.asmx'],
-    ['::', 'http://127.0.0.1:8080/service.asmx'],
-    ['192.168.1.20', null],
-    ['orders.example.test', null],
-  ])('on %s posts to %s', (host, endpoint) => {
-    expect(webAppEndpoint(host, 8080)).toBe(endpoint);
+    ['127.0.0.1', 8080, 'http://127.0.0.1:8080/service.asmx', '127.0.0.1-8080'],
+    ['127.0.0.1', 8081, 'http://127.0.0.1:8081/service.asmx', '127.0.0.1-8081'],
+    ['127.0.0.2', 8080, 'http://127.0.0.2:8080/service.asmx', '127.0.0.2-8080'],
+    ['localhost', 8080, 'http://localhost:8080/service.asmx', 'localhost-8080'],
+    ['::1', 8080, 'http://[::1]:8080/service.asmx', '__1-8080'],
+    ['0.0.0.0', 8080, 'http://127.0.0.1:8080/service.asmx', '127.0.0.1-8080'],
+    ['::', 8080, 'http://127.0.0.1:8080/service.asmx', '127.0.0.1-8080'],
+    ['192.168.1.20', 8080, null, '192.168.1.20-8080'],
+    ['orders.example.test', 8080, null, 'orders.example.test-8080'],
+  ])('on %s port %d posts to %s, and looks for its build in dist/%s', (host, port, endpoint, folder) => {
+    expect(webAppEndpoint(host, port)).toBe(endpoint);
+    const { webRoot } = readSettings({ NODE_ENV: 'test', HOST: host, PORT: String(port) });
+    expect(path.relative(root, webRoot)).toBe(path.join('dist', folder));
+    if (endpoint) expect(webBuildFolder({ endpoint, namespace: testNamespace })).toBe(webRoot);
   });
 });

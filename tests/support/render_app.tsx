@@ -4,7 +4,7 @@ import * as main from '../../src/main';
 /** Renders the whole app, as a user starts it. */
 export async function setup() {
   const user = userEvent.setup();
-  render(<main.MyApp />);
+  render(<main.Raiz />);
   // The stack is drawn once the initial address has been read.
   await screen.findByText('Entrar');
   const stack = () => main.navigationRef.getRootState()?.routes.map((route) => route.name) ?? [];
