@@ -10,7 +10,7 @@ import { existsSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
 import { transformSync } from '@babel/core';
 import { buildSync } from 'esbuild';
-import { asMetroWritesClasses, median } from './read_orders';
+import { asMetroWritesClasses, median, printCliffs } from './read_orders';
 
 const hermes = process.env.HERMES_PATH ?? path.resolve(__dirname, '..', '..', 'shared', 'tools', 'hermes', 'hermes');
 const cache = path.join(__dirname, '..', 'node_modules', '.cache', 'bench');
@@ -159,11 +159,20 @@ async function main(): Promise<void> {
     process.exit(1);
   }
 
+  const cliffsOf = (results: Results) =>
+    Object.fromEntries(
+      Object.entries(results)
+        .filter(([key]) => key.startsWith('cliff '))
+        .map(([key, figures]) => [key.slice('cliff '.length, key.indexOf('@')), figures.app]),
+    );
   const ratios = [full['orders@10000'].app / (full['orders@10000'].txml ?? NaN)];
+  const cliffs = [cliffsOf(full)];
   for (let i = 1; i < 5; i++) {
-    const again = onHermes([10_000], 3)['orders@10000'];
-    ratios.push(again.app / (again.txml ?? NaN));
+    const again = onHermes([10_000], 3);
+    ratios.push(again['orders@10000'].app / (again['orders@10000'].txml ?? NaN));
+    cliffs.push(cliffsOf(again));
   }
+  printCliffs('Hermes, 10,000 rows with CR LF, CR or an emoji', 'cliff_ratio_hermes', cliffs);
   console.log(`ratio per process: ${ratios.map((r) => r.toFixed(3)).join(' ')}`);
   console.log(`ratio_vs_txml_hermes=${median(ratios).toFixed(3)}`);
 }
