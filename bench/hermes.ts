@@ -107,7 +107,9 @@ function memoryRun(rows: number, read: boolean): Promise<{ printed: string; stat
  * as the phone's memory sees it, the process's peak resident memory, less
  * that of a run that only makes the reply.
  */
-async function peakOfReading(rows: number): Promise<{ bytes: number; heap: number; resident: number; kept: number }> {
+async function peakOfReading(
+  rows: number,
+): Promise<{ bytes: number; heap: number; resident: number; kept: number; allocated: number }> {
   const reading = await memoryRun(rows, true);
   const without = await memoryRun(rows, false);
   const { bytes, before, after } = JSON.parse(reading.printed.trim().split('\n').at(-1) ?? '{}') as {
@@ -115,8 +117,15 @@ async function peakOfReading(rows: number): Promise<{ bytes: number; heap: numbe
     before: number;
     after: number;
   };
-  const peakAllocated = Number(/"peakAllocatedBytes": (\d+)/.exec(reading.stats)?.[1]);
-  return { bytes, heap: peakAllocated - before, resident: reading.peakRss - without.peakRss, kept: after - before };
+  const stat = (name: string, stats: string) => Number(new RegExp(`"${name}": (\\d+)`).exec(stats)?.[1]);
+  return {
+    bytes,
+    heap: stat('peakAllocatedBytes', reading.stats) - before,
+    resident: reading.peakRss - without.peakRss,
+    kept: after - before,
+    // All the reading ever allocated, garbage included: what the collector has to sweep.
+    allocated: stat('totalAllocatedBytes', reading.stats) - stat('totalAllocatedBytes', without.stats),
+  };
 }
 
 async function main(): Promise<void> {
@@ -147,11 +156,12 @@ async function main(): Promise<void> {
     console.log(`${name}: 20,000 take ${(large.app / (2 * small.app)).toFixed(2)} × twice 10,000 (linear: about 1)`);
   }
   for (const rows of sizes.filter((n) => n >= 10_000)) {
-    const { bytes, heap, resident, kept } = await peakOfReading(rows);
+    const { bytes, heap, resident, kept, allocated } = await peakOfReading(rows);
     const mb = (n: number) => `${(n / 1e6).toFixed(1)} MB`;
     console.log(
       `one reading of ${rows} orders (reply ${mb(bytes)}): peak heap +${mb(heap)} = ${(heap / bytes).toFixed(2)} × the reply, ` +
-        `peak resident +${mb(resident)} = ${(resident / bytes).toFixed(2)} ×; the records keep ${mb(kept)}`,
+        `peak resident +${mb(resident)} = ${(resident / bytes).toFixed(2)} ×; the records keep ${mb(kept)}; ` +
+        `allocated ${mb(allocated)} = ${(allocated / bytes).toFixed(2)} × the reply`,
     );
   }
   if (mismatches.length > 0) {
