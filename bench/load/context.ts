@@ -82,7 +82,7 @@ export function stop(running: Running, signal: NodeJS.Signals = 'SIGTERM'): Prom
 /** How the service and npm `soap` are compared, printed with the ratios. */
 export const likeWithLike =
   'like with like: both sides read the orders by the same SQL, 250 rows a page; both write a line per request; ' +
-  'each query in four rounds a side, taken in turn; every answer checked; without and with Accept-Encoding';
+  'each query in rounds taken in turn; every answer checked; without and with Accept-Encoding';
 
 /** npm `soap` serving the service's WSDL over the database in `file`. */
 export async function startPeer(file: string, port: number): Promise<Running> {
@@ -319,12 +319,21 @@ export class LoadBench {
    * The service against npm `soap` on one query, as a client that takes no
    * compression asks for it and as a browser does (npm `soap` sends plain
    * text to both): both figures, and their ratio (`ratio_<name>`, and
-   * `ratio_<name>_br` as a browser asks). Each side gets 10 s in four
-   * rounds, the two sides taken in turn, so that a drift in the machine's
-   * speed weighs on both alike; every answer is checked.
+   * `ratio_<name>_br` as a browser asks). Each side gets `rounds` rounds of
+   * `seconds`, the two sides taken in turn, so that a drift in the machine's
+   * speed weighs on both alike; every answer is checked. An answer still
+   * under way when a round ends counts for nothing: a query whose answers
+   * take seconds needs rounds of many seconds.
    */
-  async compared(name: string, body: string, ours: Running, peer: Running, connections: number) {
-    const rounds = 4;
+  async compared(
+    name: string,
+    body: string,
+    ours: Running,
+    peer: Running,
+    connections: number,
+    rounds = 4,
+    seconds = 2.5,
+  ) {
     for (const acceptEncoding of [null, browserEncodings]) {
       const expected = {
         ours: await expectedAnswer(ours.endpoint, body, acceptEncoding),
@@ -333,13 +342,14 @@ export class LoadBench {
       const mine: Round[] = [];
       const theirs: Round[] = [];
       for (let i = 0; i < rounds; i++) {
-        mine.push(await this.load(body, connections, 10 / rounds, ours.endpoint, expected.ours, acceptEncoding));
-        theirs.push(await this.load(body, connections, 10 / rounds, peer.endpoint, expected.peer, acceptEncoding));
+        mine.push(await this.load(body, connections, seconds, ours.endpoint, expected.ours, acceptEncoding));
+        theirs.push(await this.load(body, connections, seconds, peer.endpoint, expected.peer, acceptEncoding));
       }
       const [a, b] = [summed(mine), summed(theirs)];
       const key = `ratio_${name}${acceptEncoding === null ? '' : '_br'}`;
       console.log(
-        `${name.padEnd(12)} ${acceptEncoding === null ? 'plain   ' : 'as a browser'} ${connections} connections: ` +
+        `${name.padEnd(12)} ${acceptEncoding === null ? 'plain   ' : 'as a browser'} ${connections} connections, ` +
+          `${rounds} rounds of ${seconds} s a side: ` +
           `${a.text}; npm soap ${b.text}; ${key}=${(a.perSecond / b.perSecond).toFixed(2)}`,
       );
     }

@@ -32,7 +32,8 @@ export async function long(bench: LoadBench): Promise<void> {
       `${mb(br)} Brotli (${share(br)})`,
   );
   console.log(likeWithLike);
-  await bench.compared(`pedidos_${rows}`, longOrders, longService, peer, 10);
+  // The peer takes seconds over each answer at 10 connections.
+  await bench.compared(`pedidos_${rows}`, longOrders, longService, peer, 10, 2, 15);
   await stop(peer);
 
   // The box query alone, then while four clients fetch the long reply over and over, as a browser asks for it.
