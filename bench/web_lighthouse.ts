@@ -70,11 +70,18 @@ interface Opening {
   usableMs: number;
   /** Compressed script bytes whose fetch began before that. */
   scriptBytes: number;
+  /** The largest paint before that: when, what, how large. */
+  largest: string;
 }
 
-// Set before the page's own scripts: the moment the first typed key reaches a field.
+// Set before the page's own scripts: the moment the first typed key reaches a
+// field, and each paint that was the largest so far (which stops at input).
 const watchTyping = `window.__typed = null;
-addEventListener('input', () => { if (window.__typed === null) window.__typed = performance.now(); }, true);`;
+addEventListener('input', () => { if (window.__typed === null) window.__typed = performance.now(); }, true);
+window.__paints = [];
+new PerformanceObserver((list) => list.getEntries().forEach((e) => window.__paints.push(
+  Math.round(e.startTime) + ' ms ' + (e.element ? e.element.tagName.toLowerCase() + (e.element.id ? '#' + e.element.id : '') : 'gone') +
+  ' ' + e.size + ' px'))).observe({ type: 'largest-contentful-paint', buffered: true });`;
 
 const fieldBox = `(() => {
   const field = document.querySelector('input[aria-label="User"]');
@@ -107,7 +114,11 @@ async function openAndType(chromium: string, url: string): Promise<Opening> {
     }
     await page.send('Input.insertText', { text: 'a' });
     await page.waitFor('window.__typed !== null');
-    return { usableMs: await page.evaluate<number>('window.__typed'), scriptBytes: await page.evaluate(scriptsBefore) };
+    return {
+      usableMs: await page.evaluate<number>('window.__typed'),
+      scriptBytes: await page.evaluate(scriptsBefore),
+      largest: await page.evaluate<string>('window.__paints.at(-1) ?? "none"'),
+    };
   } finally {
     page.close();
   }
@@ -128,6 +139,7 @@ async function timeOpenings(chromium: string, urls: { app: string; trivial: stri
   console.log(
     `script before the field takes typing: ${(median(app.map((o) => o.scriptBytes)) / 1024).toFixed(1)} KB compressed`,
   );
+  console.log(`largest paint before typing: ${[...new Set(app.map((o) => o.largest))].join(' | ')}`);
   console.log(`usable_vs_trivial=${(ms(app) / ms(trivial)).toFixed(2)}`);
 }
 
@@ -142,19 +154,10 @@ const chromeFlags = [
   ...(process.getuid?.() === 0 ? ['--no-sandbox'] : []),
 ];
 
-interface Item {
-  node?: { snippet?: string };
-  items?: Item[];
-}
-
 interface Audit {
   categories: Record<string, { score: number | null }>;
-  audits: Record<string, { numericValue?: number; details?: { items?: Item[] } }>;
+  audits: Record<string, { numericValue?: number }>;
 }
-
-/** The first element an audit's details name, in a list of tables or in one table. */
-const firstSnippet = (items: Item[] | undefined): string =>
-  items?.[0]?.node?.snippet ?? items?.[0]?.items?.[0]?.node?.snippet ?? '?';
 
 /** One Lighthouse run, in a process of its own: it sends its functions to the page as source text, which a bundler's helpers break. */
 async function lighthouse(chromium: string, url: string, port: number): Promise<Audit> {
@@ -176,7 +179,6 @@ async function lighthouse(chromium: string, url: string, port: number): Promise<
 
 async function audit(chromium: string, url: string, port: number): Promise<void> {
   const runs: Record<string, number>[] = [];
-  const largest: string[] = [];
   for (let run = 0; run < 3; run++) {
     const { categories, audits } = await lighthouse(chromium, url, port);
     const score = (name: string) => Math.round((categories[name]?.score ?? 0) * 100);
@@ -189,7 +191,6 @@ async function audit(chromium: string, url: string, port: number): Promise<void>
       tbt_ms: audits['total-blocking-time']?.numericValue ?? NaN,
       transfer_kb: (audits['total-byte-weight']?.numericValue ?? NaN) / 1024,
     });
-    largest.push(firstSnippet(audits['largest-contentful-paint-element']?.details?.items));
   }
   for (const key of Object.keys(runs[0])) {
     const values = runs.map((run) => run[key]);
@@ -197,7 +198,6 @@ async function audit(chromium: string, url: string, port: number): Promise<void>
       `${key.padEnd(16)} ${median(values).toFixed(0).padStart(6)}   (runs: ${values.map((v) => v.toFixed(0)).join(', ')})`,
     );
   }
-  console.log(`largest paint: ${[...new Set(largest)].join(' | ')}`);
   console.log(`lighthouse_performance=${median(runs.map((run) => run.performance))}`);
 }
 
