@@ -3,11 +3,14 @@ const { checkServiceSettings } = require('./src/config_check');
 module.exports = function (api) {
   // Metro says whether it bundles for release; Babel then keys its cache on that.
   const release = api.caller((caller) => caller?.name === 'metro' && caller.isDev === false);
+  const web = api.caller((caller) => caller?.platform === 'web');
   const endpoint = process.env.EXPO_PUBLIC_SERVICE_ENDPOINT;
   const namespace = process.env.EXPO_PUBLIC_SERVICE_NAMESPACE;
-  api.cache.using(() => `${release}\n${endpoint ?? ''}\n${namespace ?? ''}`);
+  api.cache.using(() => `${release}\n${web}\n${endpoint ?? ''}\n${namespace ?? ''}`);
   // The same check the app makes when it starts, so that a release build that
   // would stop at launch, or talk to a placeholder, is never made.
   if (release) checkServiceSettings({ endpoint, namespace }, { release, developmentBuild: false });
-  return { presets: ['babel-preset-expo'] };
+  // On the web each of Paper's components comes from its own file: through its
+  // index, every one of them reaches the sign-in's script (npm run bench:web).
+  return { presets: ['babel-preset-expo'], plugins: web ? ['react-native-paper/babel'] : [] };
 };

@@ -10,7 +10,7 @@ import { existsSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
 import { transformSync } from '@babel/core';
 import { buildSync } from 'esbuild';
-import { asMetroWritesClasses, median } from './read_orders';
+import { asMetroWritesClasses, median, printCliffs } from './read_orders';
 
 const hermes = process.env.HERMES_PATH ?? path.resolve(__dirname, '..', '..', 'shared', 'tools', 'hermes', 'hermes');
 const cache = path.join(__dirname, '..', 'node_modules', '.cache', 'bench');
@@ -107,7 +107,9 @@ function memoryRun(rows: number, read: boolean): Promise<{ printed: string; stat
  * as the phone's memory sees it, the process's peak resident memory, less
  * that of a run that only makes the reply.
  */
-async function peakOfReading(rows: number): Promise<{ bytes: number; heap: number; resident: number; kept: number }> {
+async function peakOfReading(
+  rows: number,
+): Promise<{ bytes: number; heap: number; resident: number; kept: number; allocated: number }> {
   const reading = await memoryRun(rows, true);
   const without = await memoryRun(rows, false);
   const { bytes, before, after } = JSON.parse(reading.printed.trim().split('\n').at(-1) ?? '{}') as {
@@ -115,8 +117,15 @@ async function peakOfReading(rows: number): Promise<{ bytes: number; heap: numbe
     before: number;
     after: number;
   };
-  const peakAllocated = Number(/"peakAllocatedBytes": (\d+)/.exec(reading.stats)?.[1]);
-  return { bytes, heap: peakAllocated - before, resident: reading.peakRss - without.peakRss, kept: after - before };
+  const stat = (name: string, stats: string) => Number(new RegExp(`"${name}": (\\d+)`).exec(stats)?.[1]);
+  return {
+    bytes,
+    heap: stat('peakAllocatedBytes', reading.stats) - before,
+    resident: reading.peakRss - without.peakRss,
+    kept: after - before,
+    // All the reading ever allocated, garbage included: what the collector has to sweep.
+    allocated: stat('totalAllocatedBytes', reading.stats) - stat('totalAllocatedBytes', without.stats),
+  };
 }
 
 async function main(): Promise<void> {
@@ -147,11 +156,12 @@ async function main(): Promise<void> {
     console.log(`${name}: 20,000 take ${(large.app / (2 * small.app)).toFixed(2)} × twice 10,000 (linear: about 1)`);
   }
   for (const rows of sizes.filter((n) => n >= 10_000)) {
-    const { bytes, heap, resident, kept } = await peakOfReading(rows);
+    const { bytes, heap, resident, kept, allocated } = await peakOfReading(rows);
     const mb = (n: number) => `${(n / 1e6).toFixed(1)} MB`;
     console.log(
       `one reading of ${rows} orders (reply ${mb(bytes)}): peak heap +${mb(heap)} = ${(heap / bytes).toFixed(2)} × the reply, ` +
-        `peak resident +${mb(resident)} = ${(resident / bytes).toFixed(2)} ×; the records keep ${mb(kept)}`,
+        `peak resident +${mb(resident)} = ${(resident / bytes).toFixed(2)} ×; the records keep ${mb(kept)}; ` +
+        `allocated ${mb(allocated)} = ${(allocated / bytes).toFixed(2)} × the reply`,
     );
   }
   if (mismatches.length > 0) {
@@ -159,11 +169,20 @@ async function main(): Promise<void> {
     process.exit(1);
   }
 
+  const cliffsOf = (results: Results) =>
+    Object.fromEntries(
+      Object.entries(results)
+        .filter(([key]) => key.startsWith('cliff '))
+        .map(([key, figures]) => [key.slice('cliff '.length, key.indexOf('@')), figures.app]),
+    );
   const ratios = [full['orders@10000'].app / (full['orders@10000'].txml ?? NaN)];
+  const cliffs = [cliffsOf(full)];
   for (let i = 1; i < 5; i++) {
-    const again = onHermes([10_000], 3)['orders@10000'];
-    ratios.push(again.app / (again.txml ?? NaN));
+    const again = onHermes([10_000], 3);
+    ratios.push(again['orders@10000'].app / (again['orders@10000'].txml ?? NaN));
+    cliffs.push(cliffsOf(again));
   }
+  printCliffs('Hermes, 10,000 rows with CR LF, CR or an emoji', 'cliff_ratio_hermes', cliffs);
   console.log(`ratio per process: ${ratios.map((r) => r.toFixed(3)).join(' ')}`);
   console.log(`ratio_vs_txml_hermes=${median(ratios).toFixed(3)}`);
 }

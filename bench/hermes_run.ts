@@ -9,7 +9,7 @@ import { lerClientes } from '../src/functions/clientes_service';
 import { lerMateriais } from '../src/functions/material_service';
 import { lerPedidosDe } from '../src/functions/pedidos_service';
 import { parseXml } from '../src/functions/xml';
-import { catalogueReplies, hostileReplies, orderReplyXml, orderRows } from '../tooling/order_reply';
+import { catalogueReplies, cliffReplies, hostileReplies, orderReplyXml, orderRows } from '../tooling/order_reply';
 
 declare const print: ((line: string) => void) | undefined;
 declare const sizes: number[];
@@ -86,6 +86,26 @@ for (const n of sizes) {
     decode,
     json: parsed,
   };
+}
+
+// The cliff replies, read in turns with the clean one; each must read as under Node.
+{
+  const replies = Object.entries(cliffReplies(10_000)).map(([name, text]) => [name, encode(text)] as const);
+  const reads = replies.map(
+    ([, bytes]) =>
+      () =>
+        lerPedidosDe({ status: 200, bytes, contentType: 'text/xml; charset=utf-8' }),
+  );
+  const times = timeAll(reads);
+  replies.forEach(([name, bytes], k) => {
+    const pedidos = reads[k]();
+    results[`cliff ${name}@10000`] = {
+      bytes: bytes.length,
+      count: pedidos.length,
+      digest: digest(pedidos.map((p) => p.toJson())),
+      app: times[k],
+    };
+  });
 }
 
 const catalogueSize = 10_000;

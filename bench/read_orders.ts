@@ -14,7 +14,7 @@ import { decodeBytes } from '../src/functions/charset';
 import { lerPedidosDe } from '../src/functions/pedidos_service';
 import { parseXml } from '../src/functions/xml';
 import { Pedido } from '../src/model/pedido';
-import { orderReplyXml, orderRows } from '../tooling/order_reply';
+import { cliffReplies, orderReplyXml, orderRows } from '../tooling/order_reply';
 
 export const lean = 'app: bytes→records (lean)';
 const readers: Record<string, (input: { text: string; bytes: Uint8Array; json: string }) => unknown> = {
@@ -137,6 +137,40 @@ function peakMemoryBundled(reader: string, rows: number): number {
   return Math.max(after, ...highs) - before + Math.max(0, external);
 }
 
+/**
+ * The app's reading of each cliff reply (tooling/order_reply.ts), in one
+ * process, taking turns, so that a drift in the machine's speed weighs on
+ * all alike: milliseconds by reply, the median of the rounds.
+ */
+function measureCliffs(n: number): Record<string, number> {
+  const replies = Object.entries(cliffReplies(n)).map(
+    ([name, text]) => [name, new TextEncoder().encode(text)] as const,
+  );
+  const read = (bytes: Uint8Array) => lerPedidosDe({ status: 200, bytes, contentType: 'text/xml; charset=utf-8' });
+  for (let i = 0; i < 5; i++) for (const [, bytes] of replies) read(bytes);
+  const samples = new Map<string, number[]>(replies.map(([name]) => [name, []]));
+  for (let round = 0; round < 15; round++) {
+    for (const [name, bytes] of replies) {
+      gc();
+      const start = process.hrtime.bigint();
+      read(bytes);
+      samples.get(name)?.push(Number(process.hrtime.bigint() - start) / 1e6);
+    }
+  }
+  return Object.fromEntries([...samples].map(([name, times]) => [name, median(times)]));
+}
+
+/** Each cliff reply's reading ÷ the clean one's, median over `cliffs`, and the worst of them as `key`=. */
+export function printCliffs(label: string, key: string, cliffs: readonly Record<string, number>[]): void {
+  const names = Object.keys(cliffs[0]).filter((name) => name !== 'clean');
+  const ratios = names.map((name) => median(cliffs.map((c) => c[name] / c.clean)));
+  console.log(
+    `${label}: clean ${median(cliffs.map((c) => c.clean)).toFixed(1)} ms; ÷ clean: ` +
+      names.map((name, k) => `${name} ${ratios[k].toFixed(3)}`).join(', '),
+  );
+  console.log(`${key}=${Math.max(...ratios).toFixed(3)}`);
+}
+
 function main(): void {
   const results = new Map<string, Measure>();
   for (const n of sizes) {
@@ -159,6 +193,9 @@ function main(): void {
   for (let pair = 1; pair < 7; pair++) {
     ratios.push(measureBundled(lean, 10_000).ms / measureBundled('txml parse only', 10_000).ms);
   }
+  // Three processes; each ratio is the median over them.
+  const cliffs = [0, 1, 2].map(() => JSON.parse(runBundled([], '--cliffs', '', 10_000)) as Record<string, number>);
+  printCliffs('10,000 rows with CR LF, CR or an emoji', 'cliff_ratio', cliffs);
   console.log(`ratio per pair of processes: ${ratios.map((r) => r.toFixed(3)).join(' ')}`);
   console.log(`ratio_vs_txml=${median(ratios).toFixed(3)}`);
 }
@@ -166,6 +203,8 @@ function main(): void {
 const [, , mode, reader, rows] = process.argv;
 if (mode === '--one') {
   process.stdout.write(JSON.stringify(measure(reader, Number(rows))));
+} else if (mode === '--cliffs') {
+  process.stdout.write(JSON.stringify(measureCliffs(Number(rows))));
 } else if (mode === '--heap') {
   readOnceForHeap(reader, Number(rows));
 } else if (require.main === module) {

@@ -1,11 +1,14 @@
 // A standard SOAP stack serving the order service's own WSDL over the same
 // database and the same SQL: npm `soap`, for the load benchmark to compare
 // the service's throughput against. It answers the query jobs of a session
-// the service opened; signing in and creating orders are not compared.
+// the service opened; signing in and creating orders are not compared. The
+// orders come page by page, by the service's own statement and page size,
+// and each request is logged as the service logs it.
 // Run by bench/load_service.ts with SERVER_DB, PORT and NAMESPACE set.
 import http from 'node:http';
 import * as soap from 'soap';
-import { OrderDatabase, type PedidoGravado } from '../server/database';
+import { type LinhaPedido, OrderDatabase } from '../server/database';
+import { orderPageRows } from '../server/soap_service';
 import { serviceWsdl } from '../server/wsdl';
 
 const file = process.env.SERVER_DB ?? '';
@@ -16,21 +19,36 @@ const db = new OrderDatabase(file);
 const fault = (faultstring: string) => ({ Fault: { faultcode: 'soap:Client', faultstring, statusCode: 500 } });
 const text = (value: string | bigint | null) => (value === null ? '' : String(value));
 
-const orderRow = (p: PedidoGravado) => ({
-  Pedido: text(p.numero),
-  Contribuinte: p.contribuinte,
-  'Data.Pedido': p.data,
-  Quantidade: text(p.quantidade),
-  Material1: p.material1,
-  Material2: text(p.material2),
-  Material3: text(p.material3),
-  Caixa1: text(p.caixa1),
-  Caixa2: text(p.caixa2),
-  Altura: text(p.altura),
-  Comprimento: text(p.largura),
-  Observacoes: text(p.observacoes),
-  Estado: p.estado,
+const orderRow = (row: LinhaPedido) => ({
+  Pedido: text(row[0]),
+  Contribuinte: row[1],
+  'Data.Pedido': row[2],
+  Quantidade: text(row[3]),
+  Material1: row[4],
+  Material2: text(row[5]),
+  Material3: text(row[6]),
+  Caixa1: text(row[7]),
+  Caixa2: text(row[8]),
+  Altura: text(row[9]),
+  Comprimento: text(row[10]),
+  Observacoes: text(row[11]),
+  Estado: row[12],
 });
+
+/** The orders of a query, read as the service reads them: a page of rows at a time. */
+function pedidos(empresa: string, job: Record<string, string>): ReturnType<typeof orderRow>[] {
+  const found: ReturnType<typeof orderRow>[] = [];
+  const contribuinte = (job.VatNumber ?? '').trim();
+  for (let depois: LinhaPedido | null = null; ;) {
+    const rows = db.linhasPedidos(empresa, contribuinte, job.Begin, job.End, job.Estado, {
+      depois,
+      limite: orderPageRows,
+    });
+    for (const row of rows) found.push(orderRow(row));
+    if (rows.length < orderPageRows) return found;
+    depois = rows[rows.length - 1];
+  }
+}
 
 function answer(job: Record<string, string>): unknown {
   const empresa = job.Empresa;
@@ -42,9 +60,7 @@ function answer(job: Record<string, string>): unknown {
     case 'ver.pedido.vidro.caixas':
       return { Caixa: db.caixas(empresa).map(String) };
     case 'ver.pedido.vidro':
-      return {
-        Empresa: db.pedidos(empresa, (job.VatNumber ?? '').trim(), job.Begin, job.End, job.Estado).map(orderRow),
-      };
+      return { Empresa: pedidos(empresa, job) };
     default:
       throw fault(`Ação desconhecida: ${job.Action}`);
   }
@@ -62,7 +78,13 @@ const operations = {
   },
 };
 
-const server = http.createServer();
+const server = http.createServer((req, res) => {
+  const started = process.hrtime.bigint();
+  res.on('close', () => {
+    const ms = Number(process.hrtime.bigint() - started) / 1e6;
+    console.log(`${req.method} ${req.url} Mob - ${res.statusCode} ${ms.toFixed(1)}ms`);
+  });
+});
 server.listen(port, '127.0.0.1', () => {
   soap.listen(
     server,

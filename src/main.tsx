@@ -1,4 +1,4 @@
-import { StrictMode } from 'react';
+import { StrictMode, useEffect } from 'react';
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import {
   createNavigationContainerRef,
@@ -16,10 +16,9 @@ import { StatusBar } from 'expo-status-bar';
 import { PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { comSessao } from './screens/com_sessao';
-import { HomeScreen } from './screens/home_screen';
 import { LoginPage } from './screens/login_screen';
 import type { RootStackParamList } from './screens/routes';
-import { NovoPedidoScreen, VidroScreen } from './screens/telas_pedidos';
+import { HomeTardia, NovoPedidoTardia, prepararTelasTardiasQuandoOcioso, VidroTardia } from './screens/telas_tardias';
 import { ProvedorMensagens } from './widgets/mensagens';
 import { navigationTheme, theme } from './theme';
 import { ProvedorTeclado } from './widgets/teclado';
@@ -64,9 +63,9 @@ export const linking: LinkingOptions<RootStackParamList> = {
 const Stack = createNativeStackNavigator<RootStackParamList>();
 
 // The screens after sign-in, each shown only while its session record lives.
-const Home = comSessao(HomeScreen);
-const Vidro = comSessao(VidroScreen);
-const NovoPedido = comSessao(NovoPedidoScreen);
+const Home = comSessao(HomeTardia);
+const Vidro = comSessao(VidroTardia);
+const NovoPedido = comSessao(NovoPedidoTardia);
 
 /** The page stack, for the system back action and for tests. */
 export const navigationRef = createNavigationContainerRef<RootStackParamList>();
@@ -79,6 +78,7 @@ const iconSettings = {
 };
 
 export function MyApp() {
+  useEffect(prepararTelasTardiasQuandoOcioso, []);
   return (
     <SafeAreaProvider>
       <ProvedorTeclado>

@@ -1,7 +1,8 @@
 // The app's light theme: Material's, with a blue primary and blue-grey
 // raised surfaces; the page stack takes the same colours and typeface.
 import { DefaultTheme as NavigationLight } from '@react-navigation/native';
-import { MD3LightTheme } from 'react-native-paper';
+// Paper's default theme is its MD3 light theme, and a name its import rewrite knows.
+import { DefaultTheme as MD3LightTheme } from 'react-native-paper';
 
 export const theme = {
   ...MD3LightTheme,

@@ -120,3 +120,24 @@ export const hostileReplies = {
   /** n boxes, each inside the one before, the innermost holding its number. */
   nestedBoxes: (n: number) => mobReply('<Caixa>'.repeat(n) + String(n) + '</Caixa>'.repeat(n)),
 };
+
+/**
+ * The same reply of `n` rows with what real replies hold beside the bench's
+ * texts, each alone: one CR LF, one CR or one emoji in one remark, or CR LF
+ * at the end of every line. A reader that leaves such a reply to a slower
+ * path has a cliff there.
+ */
+export function cliffReplies(n: number): Record<'clean' | 'crlf' | 'cr' | 'emoji' | 'crlfEverywhere', string> {
+  const inRemark = (mark: string) => (i: number) => {
+    const row = orderRow(i);
+    return i === n >> 1 ? { ...row, Observacoes: `Entregar à tarde${mark}ligar antes` } : row;
+  };
+  const clean = orderReplyXml(n, inRemark(' — '));
+  return {
+    clean,
+    crlf: orderReplyXml(n, inRemark('\r\n')),
+    cr: orderReplyXml(n, inRemark('\r')),
+    emoji: orderReplyXml(n, inRemark(' 🚚 ')),
+    crlfEverywhere: clean.replace(/\n/g, '\r\n'),
+  };
+}

@@ -53,7 +53,11 @@ function addSplash(): void {
  * it, so the first thing on screen is the app's, not a blank page. The
  * script is fetched at once but run once the logo is on screen (or after a
  * failed or slow logo): run sooner, its first drawing would replace the
- * logo before it was ever shown.
+ * logo before it was ever shown. Where the browser reports its largest
+ * paint, the script waits for the logo's: a frame drawn but not yet shown
+ * when the script's long first task begins is shown only after it, and the
+ * page's largest paint then waits for the whole script (Lighthouse's LCP
+ * went from 0.9 s to 2.6 s in two runs of three).
  */
 function withSplash(html: string, logo: string): string {
   const tag = /<script src="([^"]+)" defer><\/script>/.exec(html);
@@ -68,7 +72,14 @@ function withSplash(html: string, logo: string): string {
     script.src = ${JSON.stringify(script)};
     document.body.appendChild(script);
   }
-  function afterPaint() { requestAnimationFrame(function () { requestAnimationFrame(function () { setTimeout(start, 0); }); }); }
+  function afterPaint() {
+    var types = window.PerformanceObserver && PerformanceObserver.supportedEntryTypes;
+    if (types && types.indexOf('largest-contentful-paint') !== -1) {
+      new PerformanceObserver(function () { setTimeout(start, 0); }).observe({ type: 'largest-contentful-paint', buffered: true });
+    } else {
+      requestAnimationFrame(function () { requestAnimationFrame(function () { setTimeout(start, 0); }); });
+    }
+  }
   var logo = document.getElementById('splash');
   if (logo.decode) logo.decode().then(afterPaint, start);
   else if (logo.complete) afterPaint();

@@ -79,6 +79,11 @@ export function stop(running: Running, signal: NodeJS.Signals = 'SIGTERM'): Prom
   });
 }
 
+/** How the service and npm `soap` are compared, printed with the ratios. */
+export const likeWithLike =
+  'like with like: both sides read the orders by the same SQL, 250 rows a page; both write a line per request; ' +
+  'each query in rounds taken in turn; every answer checked; without and with Accept-Encoding';
+
 /** npm `soap` serving the service's WSDL over the database in `file`. */
 export async function startPeer(file: string, port: number): Promise<Running> {
   const child = spawn(process.execPath, ['--import', 'tsx', path.join(__dirname, '..', 'soap_peer.ts')], {
@@ -132,8 +137,16 @@ export function databaseOf(orders: number): string {
   return file;
 }
 
+/** What a browser asks for. */
+export const browserEncodings = 'gzip, deflate, br';
+
 /** One POST taking `acceptEncoding`: the bytes that came over the wire. */
-export function bytesOnTheWire(endpoint: string, body: string, acceptEncoding: string | null): Promise<number> {
+export async function bytesOnTheWire(endpoint: string, body: string, acceptEncoding: string | null): Promise<number> {
+  return (await answerOnTheWire(endpoint, body, acceptEncoding)).length;
+}
+
+/** One POST taking `acceptEncoding`: the answer's body as it came over the wire, compressed or not. */
+function answerOnTheWire(endpoint: string, body: string, acceptEncoding: string | null): Promise<Buffer> {
   return new Promise((resolve, reject) => {
     const request = http.request(
       endpoint,
@@ -146,9 +159,9 @@ export function bytesOnTheWire(endpoint: string, body: string, acceptEncoding: s
         },
       },
       (response) => {
-        let size = 0;
-        response.on('data', (chunk: Buffer) => (size += chunk.length));
-        response.on('end', () => resolve(size));
+        const chunks: Buffer[] = [];
+        response.on('data', (chunk: Buffer) => chunks.push(chunk));
+        response.on('end', () => resolve(Buffer.concat(chunks)));
       },
     );
     request.on('error', reject);
@@ -169,6 +182,17 @@ export async function signedIn(endpoint: string, accessEnvelope: string): Promis
 }
 
 export type Round = Awaited<ReturnType<typeof autocannon>>;
+
+// autocannon decodes each chunk of a body as UTF-8 on its own, so a character
+// cut between two chunks reads otherwise each time: answers are compared by
+// their bytes below 128, which every such decoding keeps, in order.
+const belowAscii = /[^\x00-\x7f]+/g;
+const asciiOf = (text: string) => text.replace(belowAscii, '');
+
+/** What every answer to `body` must be, as `load` checks it: the bytes below 128 of one answer as sent. */
+export async function expectedAnswer(endpoint: string, body: string, acceptEncoding: string | null): Promise<string> {
+  return asciiOf((await answerOnTheWire(endpoint, body, acceptEncoding)).toString('latin1'));
+}
 
 /** Requests a second over some rounds, the worst round's p99, and what went wrong. */
 export function summed(rounds: Round[]): { perSecond: number; text: string } {
@@ -260,22 +284,28 @@ export class LoadBench {
     return response.text();
   }
 
-  /** Loads `endpoint`; each answer checked against `expected`, if given (autocannon compares long answers wrongly: those are only counted). */
+  /**
+   * Loads `endpoint`, taking `acceptEncoding` if given; each answer, long or
+   * short, checked against `expected` (from `expectedAnswer`), if given.
+   */
   load(
     body: string,
     connections: number,
     seconds: number,
     endpoint = this.service.endpoint,
     expected = '',
+    acceptEncoding: string | null = null,
   ): Promise<Round> {
     return autocannon({
       url: endpoint,
       method: 'POST',
-      headers: this.headers,
+      headers: acceptEncoding === null ? this.headers : { ...this.headers, 'Accept-Encoding': acceptEncoding },
       body,
       connections,
       duration: seconds,
-      ...(expected !== '' && expected.length < 1e6 ? { expectBody: expected } : {}),
+      ...(expected !== ''
+        ? { verifyBody: (answer?: string | Buffer) => asciiOf(String(answer ?? '')) === expected }
+        : {}),
     });
   }
 
@@ -286,26 +316,43 @@ export class LoadBench {
   }
 
   /**
-   * The service against npm `soap` on one query: both figures, and their
-   * ratio. Each gets 10 s, in `rounds` taken in turn, so that a drift in the
-   * machine's speed weighs on both alike; a query whose answers take seconds
-   * gets one round, or those still under way at each round's end would count
-   * for nothing.
+   * The service against npm `soap` on one query, as a client that takes no
+   * compression asks for it and as a browser does (npm `soap` sends plain
+   * text to both): both figures, and their ratio (`ratio_<name>`, and
+   * `ratio_<name>_br` as a browser asks). Each side gets `rounds` rounds of
+   * `seconds`, the two sides taken in turn, so that a drift in the machine's
+   * speed weighs on both alike; every answer is checked. An answer still
+   * under way when a round ends counts for nothing: a query whose answers
+   * take seconds needs rounds of many seconds.
    */
-  async compared(name: string, body: string, ours: Running, peer: Running, connections: number, rounds: number) {
-    const expected = { ours: await this.once(body, ours.endpoint), peer: await this.once(body, peer.endpoint) };
-    const mine: Round[] = [];
-    const theirs: Round[] = [];
-    for (let i = 0; i < rounds; i++) {
-      mine.push(await this.load(body, connections, 10 / rounds, ours.endpoint, expected.ours));
-      theirs.push(await this.load(body, connections, 10 / rounds, peer.endpoint, expected.peer));
+  async compared(
+    name: string,
+    body: string,
+    ours: Running,
+    peer: Running,
+    connections: number,
+    rounds = 4,
+    seconds = 2.5,
+  ) {
+    for (const acceptEncoding of [null, browserEncodings]) {
+      const expected = {
+        ours: await expectedAnswer(ours.endpoint, body, acceptEncoding),
+        peer: await expectedAnswer(peer.endpoint, body, acceptEncoding),
+      };
+      const mine: Round[] = [];
+      const theirs: Round[] = [];
+      for (let i = 0; i < rounds; i++) {
+        mine.push(await this.load(body, connections, seconds, ours.endpoint, expected.ours, acceptEncoding));
+        theirs.push(await this.load(body, connections, seconds, peer.endpoint, expected.peer, acceptEncoding));
+      }
+      const [a, b] = [summed(mine), summed(theirs)];
+      const key = `ratio_${name}${acceptEncoding === null ? '' : '_br'}`;
+      console.log(
+        `${name.padEnd(12)} ${acceptEncoding === null ? 'plain   ' : 'as a browser'} ${connections} connections, ` +
+          `${rounds} rounds of ${seconds} s a side: ` +
+          `${a.text}; npm soap ${b.text}; ${key}=${(a.perSecond / b.perSecond).toFixed(2)}`,
+      );
     }
-    const [a, b] = [summed(mine), summed(theirs)];
-    console.log(
-      `${name.padEnd(12)} ${connections} connections, ${rounds} × ${10 / rounds} s each in turn: ${a.text}; ` +
-        `npm soap ${b.text}; ` +
-        `ratio_${name}=${(a.perSecond / b.perSecond).toFixed(2)}`,
-    );
   }
 
   /** A new order of number `numero`, posted by the app's service. */

@@ -1,7 +1,17 @@
 // The 10,000-order reply: its bytes with and without compression, against
 // npm `soap`, and the box query while four clients fetch it.
 import { freePort } from '../../tooling/free_port';
-import { bytesOnTheWire, databaseOf, type LoadBench, signedIn, startPeer, startService, stop } from './context';
+import {
+  browserEncodings,
+  bytesOnTheWire,
+  databaseOf,
+  type LoadBench,
+  likeWithLike,
+  signedIn,
+  startPeer,
+  startService,
+  stop,
+} from './context';
 
 export async function long(bench: LoadBench): Promise<void> {
   const longFile = databaseOf(10_000);
@@ -14,14 +24,16 @@ export async function long(bench: LoadBench): Promise<void> {
 
   const plain = await bytesOnTheWire(longService.endpoint, longOrders, null);
   const gzip = await bytesOnTheWire(longService.endpoint, longOrders, 'gzip');
-  const br = await bytesOnTheWire(longService.endpoint, longOrders, 'gzip, deflate, br');
+  const br = await bytesOnTheWire(longService.endpoint, longOrders, browserEncodings);
   const mb = (bytes: number) => `${(bytes / 1e6).toFixed(2)} MB`;
   const share = (bytes: number) => `${((100 * bytes) / plain).toFixed(1)} %`;
   console.log(
     `order reply of ${rows} orders on the wire: ${mb(plain)} as it is, ${mb(gzip)} gzip (${share(gzip)}), ` +
       `${mb(br)} Brotli (${share(br)})`,
   );
-  await bench.compared(`pedidos_${rows}`, longOrders, longService, peer, 10, 1);
+  console.log(likeWithLike);
+  // The peer takes seconds over each answer at 10 connections.
+  await bench.compared(`pedidos_${rows}`, longOrders, longService, peer, 10, 2, 15);
   await stop(peer);
 
   // The box query alone, then while four clients fetch the long reply over and over, as a browser asks for it.
@@ -32,7 +44,7 @@ export async function long(bench: LoadBench): Promise<void> {
     while (fetching) {
       const response = await fetch(longService.endpoint, {
         method: 'POST',
-        headers: { ...bench.headers, 'Accept-Encoding': 'gzip, deflate, br' },
+        headers: { ...bench.headers, 'Accept-Encoding': browserEncodings },
         body: longOrders,
       });
       await response.arrayBuffer();

@@ -2,7 +2,7 @@
 // read of a request saves.
 import { parseXmlNamespacedStrictly, scanXmlNamespaced } from '../../server/xml_namespaced';
 import { freePort } from '../../tooling/free_port';
-import { type LoadBench, startPeer, stop } from './context';
+import { type LoadBench, likeWithLike, startPeer, stop } from './context';
 
 /** The best of 20 rounds of 2,000 reads, in µs a read. */
 function microseconds(read: () => unknown): string {
@@ -22,7 +22,7 @@ export async function queries(bench: LoadBench): Promise<void> {
       `by the short document scanner, ${microseconds(() => parseXmlNamespacedStrictly(request))} µs by the strict parser`,
   );
   const peer = await startPeer(bench.file, await freePort());
-  for (const [name, body] of Object.entries(bench.queries))
-    await bench.compared(name, body, bench.service, peer, 100, 4);
+  console.log(likeWithLike);
+  for (const [name, body] of Object.entries(bench.queries)) await bench.compared(name, body, bench.service, peer, 100);
   await stop(peer);
 }

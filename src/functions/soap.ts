@@ -1,5 +1,6 @@
 import { serviceEndpoint, serviceNamespace } from '../config';
 import { charsetOf, decodeBytes } from './charset';
+import { strictParserReady } from './strict_parser';
 import { escapeXml } from './xml';
 
 export { escapeXml };
@@ -93,14 +94,19 @@ export function runJob(
  * (on the web, an opaque one with status 0) is then just a status other than
  * 200.
  */
-export function postEnvelope(envelope: string, contentType: string, soapAction: string): Promise<Response> {
-  return fetch(serviceEndpoint, {
-    method: 'POST',
-    headers: { 'Content-Type': contentType, SOAPAction: soapAction },
-    body: envelope,
-    credentials: 'omit',
-    redirect: 'manual',
-  });
+export async function postEnvelope(envelope: string, contentType: string, soapAction: string): Promise<Response> {
+  const [response] = await Promise.all([
+    fetch(serviceEndpoint, {
+      method: 'POST',
+      headers: { 'Content-Type': contentType, SOAPAction: soapAction },
+      body: envelope,
+      credentials: 'omit',
+      redirect: 'manual',
+    }),
+    // The reply may need it, and on the web it comes in a script of its own.
+    strictParserReady(),
+  ]);
+  return response;
 }
 
 /** Far above any real reply: past it, a reply (a compressed one that expands, say) is refused. */

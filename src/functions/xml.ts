@@ -1,5 +1,6 @@
-import { SaxesParser, type SaxesTagPlain } from 'saxes';
+import type { SaxesParser, SaxesTagPlain } from 'saxes';
 import { type Charset, textWindows } from './charset';
+import { saxesParser } from './strict_parser';
 import { QuickScanner, type SaxesHandlers, scanXml } from './xml_scan';
 
 export type { SaxesHandlers };
@@ -134,7 +135,7 @@ export class XmlElement {
  * bench).
  */
 export function newStrictParser(xmlns: boolean): SaxesParser {
-  const parser = new SaxesParser({ xmlns, position: false, defaultXMLVersion: '1.0', forceXMLVersion: true });
+  const parser: SaxesParser = saxesParser({ xmlns, position: false, defaultXMLVersion: '1.0', forceXMLVersion: true });
   (parser as unknown as { doctypeHandler: () => void }).doctypeHandler = () => {
     parser.fail('a document type declaration is not allowed in a SOAP message.');
   };

@@ -18,7 +18,7 @@ export interface SaxesHandlers {
 }
 
 const name = '[A-Za-z_:][-A-Za-z0-9._:]*';
-const blanks = '[ \\t\\n]';
+const blanks = '[ \\t\\r\\n]';
 const declaration = new RegExp(
   `<\\?xml${blanks}+version${blanks}*=${blanks}*(?:"1\\.0"|'1\\.0')` +
     `(?:${blanks}+encoding${blanks}*=${blanks}*(?:"[A-Za-z][-A-Za-z0-9._]*"|'[A-Za-z][-A-Za-z0-9._]*'))?` +
@@ -33,18 +33,47 @@ const attributeNames = new RegExp(attribute(`(${name})`), 'g');
 // Left to the strict parser: markup declarations, comments and CDATA ("<!"),
 // processing instructions ("<?") and "]]>", found by plain string search; and
 // any character but those below, which leaves out the ones XML does not
-// allow, those that need pairing, and carriage returns (which XML turns into
-// line feeds). (One regular expression with all of these alternatives is
-// several times slower on Hermes: npm run bench:hermes.)
+// allow and, for short documents, carriage returns and the surrogate pairs of
+// characters beyond the basic plane. (One regular expression with all of these
+// alternatives is several times slower on Hermes: npm run bench:hermes.)
 const markupBeyondSubset = ['<!', '<?', ']]>'];
 // One greedy run from the start, where a search for a character outside the
 // set would try each place anew: twice as fast on Hermes (npm run bench:hermes).
 const charactersInSubset = /[\t\n\x20-\ud7ff\ue000-\ufffd]*/y;
+const charactersOfReplies = /[\t\n\r\x20-\ud7ff\ue000-\ufffd]*/y;
 
-function charactersWithinSubset(text: string): boolean {
-  charactersInSubset.lastIndex = 0;
-  charactersInSubset.test(text);
-  return charactersInSubset.lastIndex === text.length;
+const isHighSurrogate = (code: number) => code >= 0xd800 && code <= 0xdbff;
+const isLowSurrogate = (code: number) => code >= 0xdc00 && code <= 0xdfff;
+
+/**
+ * Whether every character of the text is one the scanner reads. With
+ * `replies`, carriage returns too, and characters beyond the basic plane: the
+ * run stops at each such pair and goes on past it (a regular expression in
+ * Unicode mode, which would take them in one run, is five times slower on
+ * Hermes), so a text of nothing but pairs costs one step per pair, no more.
+ */
+function charactersWithinSubset(text: string, replies: boolean): boolean {
+  const run = replies ? charactersOfReplies : charactersInSubset;
+  const length = text.length;
+  let at = 0;
+  for (;;) {
+    run.lastIndex = at;
+    run.test(text);
+    at = run.lastIndex;
+    if (at === length) return true;
+    if (!replies || !isHighSurrogate(text.charCodeAt(at)) || !isLowSurrogate(text.charCodeAt(at + 1))) return false;
+    at += 2;
+  }
+}
+
+/**
+ * A text's line ends as XML reads them: CR LF, and a CR alone, become LF. By
+ * string splits, which on Hermes take a tenth of a regular expression's
+ * replace.
+ */
+export function normalizeLineEnds(text: string): string {
+  const crlf = text.indexOf('\r\n') === -1 ? text : text.split('\r\n').join('\n');
+  return crlf.indexOf('\r') === -1 ? crlf : crlf.split('\r').join('\n');
 }
 
 // What may follow each "&", tried where it stands: quicker on Hermes than one
@@ -100,7 +129,7 @@ export function resolve(text: string): string {
 export function isBlank(text: string, start: number, end: number): boolean {
   for (let i = start; i < end; i++) {
     const code = text.charCodeAt(i);
-    if (code !== 32 && code !== 9 && code !== 10) return false;
+    if (code !== 32 && code !== 9 && code !== 10 && code !== 13) return false;
   }
   return true;
 }
@@ -119,9 +148,9 @@ function distinctAttributes(attributes: string): boolean {
  * Where the markup of a text within the subset begins (past the declaration,
  * if `first` and it has one), or -1 when the text is outside it: markup or
  * characters the scanners leave to the strict parser, or a reference that is
- * not valid.
+ * not valid. With `replies`, the characters the quick scanner reads too.
  */
-export function subsetStart(text: string, first: boolean): number {
+export function subsetStart(text: string, first: boolean, replies = false): number {
   let pos = 0;
   if (first && text.startsWith('<?')) {
     declaration.lastIndex = 0;
@@ -129,7 +158,7 @@ export function subsetStart(text: string, first: boolean): number {
     pos = declaration.lastIndex;
   }
   for (const markup of markupBeyondSubset) if (text.indexOf(markup, pos) !== -1) return -1;
-  if (!charactersWithinSubset(text)) return -1;
+  if (!charactersWithinSubset(text, replies)) return -1;
   if (text.indexOf('&') !== -1 && !referencesValid(text)) return -1;
   return pos;
 }
@@ -177,7 +206,7 @@ function tagOf(text: string, lt: number, next: number, name: string, kind: Tag['
 /**
  * Scans a document and calls the handlers as the strict parser would, in
  * pieces if it is given so: each piece but the first must begin with a "<",
- * so that no tag, reference or text run is cut. `feed` and `end` return
+ * so that no tag, reference, line end or text run is cut. `feed` and `end` return
  * false, part way through perhaps, when the document is outside the subset
  * or not well-formed: the strict parser must then read it all again.
  */
@@ -197,10 +226,12 @@ export class QuickScanner {
   feed(text: string): boolean {
     const first = !this.started;
     this.started = true;
-    let pos = subsetStart(text, first);
+    let pos = subsetStart(text, first, true);
     if (pos === -1) return false;
-    // Where the next "&" stands, sought again only once passed: most texts hold none.
+    // Where the next "&" and the next CR stand, each sought again only once
+    // passed: most texts hold neither.
     let ampersand = text.indexOf('&');
+    let lineEnd = text.indexOf('\r');
 
     // The loop works on locals, which an interpreter reaches faster than fields.
     const { handlers, known, open, event } = this;
@@ -217,7 +248,9 @@ export class QuickScanner {
         const onText = handlers.textHandler;
         if (onText !== undefined && (pos > 0 || !first)) {
           if (ampersand !== -1 && ampersand < pos) ampersand = text.indexOf('&', pos);
-          const raw = text.slice(pos, end);
+          if (lineEnd !== -1 && lineEnd < pos) lineEnd = text.indexOf('\r', pos);
+          // Line ends before references: a reference to a CR stays a CR.
+          const raw = lineEnd === -1 || lineEnd >= end ? text.slice(pos, end) : normalizeLineEnds(text.slice(pos, end));
           onText(ampersand === -1 || ampersand >= end ? raw : resolve(raw));
         }
       }

@@ -40,29 +40,76 @@ const bruto = (texts: readonly (string | undefined)[], index: number): string =>
 
 const orNull = (text: string): string | null => (text === '' ? null : text);
 
+const inteiro = (text: string): bigint => lerInteiro(text) ?? 0n;
+
 const caixa = (text: string): bigint | null => {
   const value = lerInteiro(text);
   return value === null || value === 0n ? null : value;
 };
 
-/** One glass order as the order query reports it. */
+/**
+ * One glass order as the order query reports it. A record read from a reply
+ * keeps its date and integers as their texts until they are first asked for:
+ * a long list draws few of its rows, and reading every row's date and order
+ * number up front made garbage and time for cards never shown (npm run
+ * bench:hermes). What they read as is the same whenever they are read.
+ */
 export class Pedido {
+  // A text while not read yet.
+  private _numero: bigint | string;
+  private _dataPedido: DataHora | null | string;
+  private _quantidade: bigint | string;
+  private _caixa1: bigint | null | string;
+  private _caixa2: bigint | null | string;
+
   constructor(
-    readonly numero: bigint,
+    numero: bigint,
     readonly contribuinte: string,
     /** null when the service sent no readable date. */
-    readonly dataPedido: DataHora | null,
-    readonly quantidade: bigint,
+    dataPedido: DataHora | null,
+    quantidade: bigint,
     readonly material1: string,
     readonly material2: string | null,
     readonly material3: string | null,
-    readonly caixa1: bigint | null,
-    readonly caixa2: bigint | null,
+    caixa1: bigint | null,
+    caixa2: bigint | null,
     readonly altura: number,
     readonly largura: number,
     readonly observacoes: string | null,
     readonly estado: string,
-  ) {}
+  ) {
+    this._numero = numero;
+    this._dataPedido = dataPedido;
+    this._quantidade = quantidade;
+    this._caixa1 = caixa1;
+    this._caixa2 = caixa2;
+  }
+
+  get numero(): bigint {
+    const value = this._numero;
+    return typeof value === 'string' ? (this._numero = inteiro(value)) : value;
+  }
+
+  /** null when the service sent no readable date. */
+  get dataPedido(): DataHora | null {
+    const value = this._dataPedido;
+    return typeof value === 'string' ? (this._dataPedido = DataHora.ler(value.trim())) : value;
+  }
+
+  get quantidade(): bigint {
+    const value = this._quantidade;
+    return typeof value === 'string' ? (this._quantidade = inteiro(value)) : value;
+  }
+
+  get caixa1(): bigint | null {
+    const value = this._caixa1;
+    return typeof value === 'string' ? (this._caixa1 = caixa(value)) : value;
+  }
+
+  get caixa2(): bigint | null {
+    const value = this._caixa2;
+    return typeof value === 'string' ? (this._caixa2 = caixa(value)) : value;
+  }
 
   /**
    * Makes a record from a row, given the text of the row's first direct child
@@ -70,21 +117,27 @@ export class Pedido {
    * there is none). Never fails: unreadable values take their defaults.
    */
   static fromTexts(texts: readonly (string | undefined)[]): Pedido {
-    return new Pedido(
-      lerInteiro(bruto(texts, 0)) ?? 0n,
+    const pedido = new Pedido(
+      0n,
       campo(texts, 1),
-      DataHora.ler(campo(texts, 2)),
-      lerInteiro(bruto(texts, 3)) ?? 0n,
+      null,
+      0n,
       campo(texts, 4),
       orNull(campo(texts, 5)),
       orNull(campo(texts, 6)),
-      caixa(bruto(texts, 7)),
-      caixa(bruto(texts, 8)),
+      null,
+      null,
       lerReal(bruto(texts, 9)) ?? 0,
       lerReal(bruto(texts, 10)) ?? 0,
       orNull(campo(texts, 11)),
       campo(texts, 12),
     );
+    pedido._numero = bruto(texts, 0);
+    pedido._dataPedido = bruto(texts, 2);
+    pedido._quantidade = bruto(texts, 3);
+    pedido._caixa1 = bruto(texts, 7);
+    pedido._caixa2 = bruto(texts, 8);
+    return pedido;
   }
 
   static fromXmlElement(element: ElementoLinha): Pedido {

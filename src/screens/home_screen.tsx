@@ -5,7 +5,6 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { useFocoAoEntrar } from '../hooks/use_foco';
 import { Logo } from '../widgets/logo';
 import { useMontado } from '../hooks/use_montado';
-import { prepararTelasPedidos } from './telas_pedidos';
 import { buscarVersaoApp } from './versao_app';
 import { coluna } from '../theme';
 import type { ScreenProps } from './routes';
@@ -34,14 +33,8 @@ export function HomeScreen({ navigation, route }: ScreenProps<'Home'>) {
     void _carregarVersaoApp();
   }, [montado]);
 
-  useEffect(() => void prepararTelasPedidos(), []);
-
-  // This screen stays until the orders screen can draw.
-  const _irParaVidro = () => {
-    void prepararTelasPedidos().then(() => {
-      if (montado()) navigation.push('Vidro', { globalData });
-    });
-  };
+  // The orders screen came in this screen's script.
+  const _irParaVidro = () => navigation.push('Vidro', { globalData });
   const _sair = () => navigation.reset({ index: 0, routes: [{ name: 'Login' }] });
 
   return (

@@ -11,6 +11,7 @@ import { AreaFormulario } from '../widgets/teclado';
 import { useMontado } from '../hooks/use_montado';
 import { coluna } from '../theme';
 import type { ScreenProps } from './routes';
+import { prepararTelasTardias } from './telas_tardias';
 
 export function LoginPage({ navigation }: ScreenProps<'Login'>) {
   const [_usuarioController, setUsuario] = useState('');
@@ -23,9 +24,11 @@ export function LoginPage({ navigation }: ScreenProps<'Login'>) {
 
   const navigateToHome = (globalData: GlobalData) => navigation.push('Home', { globalData });
 
-  // Not awaited by the button: each press is an attempt of its own.
+  // Not awaited by the button: each press is an attempt of its own. This
+  // screen stays until the home screen can draw.
   const logar = async () => {
     const resultado = await acessar(_usuarioController, _senhaController);
+    if (resultado.tipo === 'entrou') await prepararTelasTardias();
     if (!montado()) return;
     if (resultado.tipo === 'entrou') navigateToHome(resultado.globalData);
     else if (resultado.tipo === 'recusado') mostrar('Usuario ou senha incorretos');

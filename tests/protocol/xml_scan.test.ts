@@ -2,7 +2,7 @@
 // must then give the very same events.
 import { orderReplyXml } from '../../tooling/order_reply';
 import { readXmlStrictly, type SaxesHandlers, type XmlReader } from '../../src/functions/xml';
-import { scanXml } from '../../src/functions/xml_scan';
+import { QuickScanner, scanXml } from '../../src/functions/xml_scan';
 import { scanShortXml } from '../../server/xml_short_scan';
 import { mangled } from '../support/mangled';
 
@@ -90,6 +90,8 @@ describe.each(scanners)('%s', (_scanner, scan, withAttributes) => {
     ['a character XML forbids', '<a>\uFFFE</a>'],
     ['"]]>" in text', '<a>]]></a>'],
     ['a DOCTYPE', '<!DOCTYPE a><a/>'],
+    ['a low surrogate before a high one', '<a>\uDE00\uD83D</a>'],
+    ['a high surrogate that ends the text', '<a>x</a>\uD83D'],
   ])('leaves %s to the strict parser, which refuses it', (_name, text) => {
     expect(scanned(text)).toBeNull();
     expect(strict(text)).toBeInstanceOf(Error);
@@ -99,8 +101,6 @@ describe.each(scanners)('%s', (_scanner, scan, withAttributes) => {
     ['a CDATA section', '<a><![CDATA[<x>]]></a>'],
     ['a comment', '<a><!-- c --></a>'],
     ['a processing instruction', '<a><?p x?></a>'],
-    ['carriage returns', '<a>x\r\ny</a>'],
-    ['a character outside the basic plane', '<a>😀</a>'],
     ['an unpaired surrogate', '<a>\uD800x</a>'],
     ['a non-ASCII name', '<ação/>'],
     ['a declaration of version 1.1', '<?xml version="1.1"?><a/>'],
@@ -128,6 +128,9 @@ describe.each(scanners)('%s', (_scanner, scan, withAttributes) => {
       '!',
       '?',
       '\r',
+      '\r\n',
+      '😀',
+      '\uDE00',
       '&amp;',
       '</a>',
       '<b>',
@@ -144,5 +147,53 @@ describe.each(scanners)('%s', (_scanner, scan, withAttributes) => {
     }
     // Enough of the mangled texts stay well-formed for the comparison to mean something.
     expect(accepted).toBeGreaterThan(800);
+  });
+});
+
+// Remarks are multi-line fields: a reply holds CR LF, CR alone and emoji, and
+// the quick scanner reads them as XML does, not leaving the whole reply to
+// the strict parser. The short document scanner leaves them to it.
+const lineEndsAndPairs: [string, string][] = [
+  ['CR LF in a text', '<a>x\r\ny</a>'],
+  ['a CR alone', '<a>x\ry</a>'],
+  ['CR CR LF', '<a>x\r\r\ny</a>'],
+  ['a CR that ends a text', '<a>x\r</a>'],
+  ['a CR before an element, LF after it', '<a>x\r<b/>\ny</a>'],
+  ['CR LF around the root and between elements', '<?xml version="1.0"?>\r\n<a>\r\n<b/>\r\n</a>\r\n'],
+  ['CR LF in tags', '<a\r\nt="1"\r\n></a\r\n>'],
+  ['CR LF in a declaration', '<?xml version="1.0"\r\nencoding="utf-8"?><a/>'],
+  ['CR LF in an attribute value', '<a t="x\r\ny\rz"/>'],
+  ['references to CR beside a CR LF', '<a>&#13;&#xD;\r\n&amp;\r</a>'],
+  ['emoji and a character beyond the basic plane', '<a t="😀">😀 x 𝄞</a>'],
+  ['pairs side by side, first and last', '<a>😀😀</a>'],
+  ['a pair beside a reference', '<a>😀&amp;&#x1F600;😀</a>'],
+  ['an order reply written with CR LF', orderReplyXml(20).replace(/\n/g, '\r\n')],
+  [
+    'an order reply with emoji and CR LF in its remarks',
+    orderReplyXml(20).replace(/urgente/g, 'urgente 🚚\r\nligar 😀'),
+  ],
+];
+
+describe('the quick scanner', () => {
+  it.each(lineEndsAndPairs)('reads %s as the strict parser does', (_name, text) => {
+    const handlers: SaxesHandlers = {};
+    const events = recorder(false)(handlers);
+    expect(scanXml(text, handlers)).toBe(true);
+    expect(events()).toEqual(readXmlStrictly(text, recorder(false)));
+  });
+
+  it('reads a CR that ends one piece of a text as a line end of its own', () => {
+    const pieces = ['<a>x\r', '<b/>\ny\r', '</a>\r\n'];
+    const handlers: SaxesHandlers = {};
+    const events = recorder(false)(handlers);
+    const scanner = new QuickScanner(handlers);
+    expect(pieces.every((piece) => scanner.feed(piece)) && scanner.end()).toBe(true);
+    expect(events()).toEqual(readXmlStrictly(pieces.join(''), recorder(false)));
+  });
+});
+
+describe('the short document scanner', () => {
+  it.each(lineEndsAndPairs)('leaves %s to the strict parser', (_name, text) => {
+    expect(scanShortXml(text, {})).toBe(false);
   });
 });
