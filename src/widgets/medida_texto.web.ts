@@ -9,7 +9,23 @@ export function medidorDeCaracteres(fonte: Fonte, escala: number): Medidor {
   const contexto = document.createElement('canvas').getContext('2d');
   if (contexto !== null)
     contexto.font = `${fonte.fontWeight ?? '400'} ${fonte.fontSize * escala}px ${fonte.fontFamily}`;
+  // Without a canvas, as wide as a character ever is, a few ligatures apart.
   return medidorCom(fonte, escala, (codigo, tamanho) =>
-    contexto === null ? 1.25 * tamanho : contexto.measureText(String.fromCharCode(codigo)).width,
+    contexto === null ? 2 * tamanho : contexto.measureText(String.fromCodePoint(codigo)).width,
   );
+}
+
+/**
+ * How much larger than asked the browser draws `fonte`: a minimum font size
+ * in its settings enlarges small text (zoom does not: it shrinks the window
+ * instead). Text drawn at this many times its size is drawn as asked.
+ */
+export function escalaDaFonte(fonte: Fonte): number {
+  const prova = document.createElement('span');
+  prova.style.cssText = `position:absolute;visibility:hidden;font-family:${fonte.fontFamily};font-size:${fonte.fontSize}px`;
+  prova.textContent = 'x';
+  document.body.appendChild(prova);
+  const desenhada = parseFloat(getComputedStyle(prova).fontSize);
+  prova.remove();
+  return desenhada > fonte.fontSize ? desenhada / fonte.fontSize : 1;
 }

@@ -17,18 +17,24 @@ export { linhasPedido };
  * drawn with plain styles, since a list scrolled fast draws many at once and
  * the toolkit's card animates its raise (npm run bench:ui). Given `linhas`
  * (with `alturaLinha`), the lines take that many lines exactly, so that the
- * card is as tall as its list measured it.
+ * card is as tall as its list measured it. `escalaTexto` draws the text that
+ * many times its size, where the system does not scale it itself (the web);
+ * `preencher` stretches the card to the height of what holds it.
  */
 export const PedidoTile = memo(function PedidoTile({
   pedido,
   onTap,
   linhas,
   alturaLinha = 0,
+  escalaTexto = 1,
+  preencher = false,
 }: {
   pedido: Pedido;
   onTap: () => void;
   linhas?: readonly number[];
   alturaLinha?: number;
+  escalaTexto?: number;
+  preencher?: boolean;
 }) {
   const total = linhas?.reduce((soma, n) => soma + n, 0);
   const textos = linhasPedido(pedido);
@@ -38,10 +44,14 @@ export const PedidoTile = memo(function PedidoTile({
       onPress={onTap}
       tabIndex={-1}
       android_ripple={ripple}
-      style={({ pressed }) => [styles.card, pressed ? styles.pressed : null]}
+      style={({ pressed }) => [styles.card, preencher ? styles.fill : null, pressed ? styles.pressed : null]}
     >
       <Text
-        style={[styles.lines, total === undefined ? null : { height: total * alturaLinha }]}
+        style={[
+          styles.lines,
+          escalaTexto === 1 ? null : escalado(escalaTexto),
+          total === undefined ? null : { height: total * alturaLinha },
+        ]}
         numberOfLines={total}
         // Android's own breaker balances lines, which may take more than were measured.
         textBreakStrategy="simple"
@@ -55,6 +65,12 @@ export const PedidoTile = memo(function PedidoTile({
 const { bodyMedium } = theme.fonts;
 const ripple = { color: theme.colors.surfaceVariant };
 
+const escalado = (escala: number) => ({
+  fontSize: bodyMedium.fontSize * escala,
+  lineHeight: bodyMedium.lineHeight * escala,
+  letterSpacing: bodyMedium.letterSpacing * escala,
+});
+
 const styles = StyleSheet.create({
   // Material's first raise, as the toolkit's elevated card draws it.
   card: {
@@ -66,6 +82,7 @@ const styles = StyleSheet.create({
     backgroundColor: theme.colors.elevation.level1,
     boxShadow: '0px 1px 2px rgba(0, 0, 0, 0.3), 0px 1px 3px 1px rgba(0, 0, 0, 0.15)',
   },
+  fill: { flexGrow: 1 },
   pressed: { backgroundColor: theme.colors.elevation.level3 },
   lines: { ...bodyMedium, color: theme.colors.onSurface },
 });
