@@ -26,7 +26,9 @@ const alemDaVista = 1.5;
 const larguraMinimaColuna = 460;
 
 /** Rows of hidden text held in one block, laid out apart from the others. */
-const fileirasPorBloco = 40;
+const fileirasPorBloco = 100;
+
+const escapar = (texto: string) => texto.replace(/&/g, '&amp;').replace(/</g, '&lt;');
 
 /** The columns of cards a list `largura` wide holds, each card's width, and the room left of the first. */
 export function disporCartoes(largura: number): Disposicao & { esquerda: number } {
@@ -35,12 +37,30 @@ export function disporCartoes(largura: number): Disposicao & { esquerda: number 
   return { colunas, largura: cartao, esquerda: (largura - colunas * cartao) / 2 };
 }
 
-/** The rows to draw, first and last, for a view `altura` tall whose top is `y` below the first card's. */
-function fileirasEm(medidas: MedidasPedidos, y: number, altura: number): { primeira: number; ultima: number } {
-  const margem = alemDaVista * altura;
+/** As many rows as a view `altura` tall and its margins can ever show: rows are never shorter than a card's eight lines. */
+const fileirasNaVista = (medidas: MedidasPedidos, altura: number) =>
+  Math.ceil((altura * (1 + 2 * alemDaVista)) / medidas.alturaMinima) + 2;
+
+/**
+ * The rows to draw, first and last, for a view `altura` tall whose top is
+ * `y` below the first card's: from the first in the view or its margin
+ * above, as many as the view and its margins can ever show, so that the
+ * same slots take the next cards as the list scrolls. Without `comMargem`,
+ * the rows in view alone.
+ */
+function fileirasEm(
+  medidas: MedidasPedidos,
+  y: number,
+  altura: number,
+  comMargem = true,
+): { primeira: number; ultima: number } {
+  const margem = comMargem ? alemDaVista * altura : 0;
+  const ultimaFileira = medidas.fileiras - 1;
   for (;;) {
-    const primeira = Math.min(medidas.fileiraEm(y - margem), medidas.fileiras - 1);
-    const ultima = Math.min(medidas.fileiraEm(y + altura + margem), medidas.fileiras - 1);
+    const primeira = Math.min(medidas.fileiraEm(y - margem), ultimaFileira);
+    const ultima = comMargem
+      ? Math.min(primeira + fileirasNaVista(medidas, altura) - 1, ultimaFileira)
+      : Math.min(medidas.fileiraEm(y + altura), ultimaFileira);
     // Drawn rows are measured ones, which stand where they are drawn.
     if (ultima < medidas.medidasAte) return { primeira, ultima };
     medidas.medirAte(ultima);
@@ -76,7 +96,14 @@ export function ListaPedidos(props: ListaPedidosProps) {
   const vazia = n === 0;
   const comCabecalho = cabecalho !== undefined;
   const { colunas } = medidas;
-  const vista = n === 0 ? { primeira: 0, ultima: -1 } : fileirasEm(medidas, topo - antes, area.altura);
+  // A new list draws the cards in sight first, and those around them right after it is painted.
+  const [pedidosComMargem, setPedidosComMargem] = useState(pedidos);
+  const comMargem = pedidosComMargem === pedidos;
+  useEffect(() => {
+    const pedido = requestAnimationFrame(() => setPedidosComMargem(pedidos));
+    return () => cancelAnimationFrame(pedido);
+  }, [pedidos]);
+  const vista = n === 0 ? { primeira: 0, ultima: -1 } : fileirasEm(medidas, topo - antes, area.altura, comMargem);
 
   // What the scroll event and the idle steps read: what was last drawn.
   const atual = useRef({ medidas, antes, area, vista });
@@ -147,8 +174,10 @@ export function ListaPedidos(props: ListaPedidosProps) {
     } else {
       return;
     }
+    // Where the list already is, it is not asked where it is: that would lay the page out at once.
+    if (y === topo) return;
     elemento.scrollTop = y;
-    setTopo(elemento.scrollTop);
+    setTopo(y);
     // Only new orders or new measures move the list.
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, [pedidos, medidas, antes]);
@@ -182,21 +211,25 @@ export function ListaPedidos(props: ListaPedidosProps) {
         const de = blocos * fileirasPorBloco;
         const ate = Math.min(de + fileirasPorBloco, medidas.fileiras);
         if (ate > medidas.medidasAte) break;
-        const bloco = document.createElement('div');
-        bloco.style.cssText = `contain:strict;display:grid;grid-template-columns:repeat(${colunas},1fr);height:${medidas.inicio(ate) - medidas.inicio(de)}px`;
+        // One hidden block for many cards (the browser's hit testing slows with each hidden
+        // element), written as one piece of markup, which the browser reads faster than it builds nodes.
+        const fileiras: string[] = [];
+        const cartoes: string[] = [];
         for (let f = de; f < ate; f++) {
-          const altura = `${medidas.altura(f)}px`;
+          fileiras.push(`${medidas.altura(f)}px`);
           for (let i = f * colunas; i < Math.min((f + 1) * colunas, n); i++) {
-            const oculto = document.createElement('div');
-            oculto.setAttribute('hidden', 'until-found');
-            oculto.style.height = altura;
             textos[i] ??= linhasPedido(pedidos[i]).join('\n');
-            if (f < vista.primeira || f > vista.ultima) oculto.textContent = textos[i];
-            elementos[i] = oculto;
-            bloco.appendChild(oculto);
+            cartoes.push(f < vista.primeira || f > vista.ultima ? `<div>${escapar(textos[i])}</div>` : '<div></div>');
           }
         }
-        camada.appendChild(bloco);
+        camada.insertAdjacentHTML('beforeend', `<div hidden="until-found">${cartoes.join('')}</div>`);
+        const bloco = camada.lastElementChild as HTMLElement;
+        // Styles through the object model, which a page's content policy never refuses.
+        bloco.style.cssText =
+          `display:grid;white-space:pre-line;grid-template-columns:repeat(${colunas},1fr);` +
+          `grid-template-rows:${fileiras.join(' ')}`;
+        for (let k = 0, i = de * colunas; k < bloco.children.length; k++, i++)
+          elementos[i] = bloco.children[k] as HTMLElement;
         blocos++;
       }
       if (medidas.medidasAte > medidasAntes) setMedidasFeitas(medidas.medidasAte);
@@ -205,6 +238,17 @@ export function ListaPedidos(props: ListaPedidosProps) {
     cancelar = quandoOcioso(passo);
     return () => cancelar();
   }, [pedidos, medidas, colunas, n]);
+
+  // While there are no orders, the characters of their texts are measured ahead.
+  useEffect(() => {
+    if (n > 0) return;
+    let cancelar = () => undefined as void;
+    const passo = (seguir: () => boolean) => {
+      if (!medidas.prepararCaracteres(seguir)) cancelar = quandoOcioso(passo);
+    };
+    cancelar = quandoOcioso(passo);
+    return () => cancelar();
+  }, [medidas, n]);
 
   // A card drawn has no hidden text, so that find-in-page meets it once.
   const semTexto = useRef({ de: 0, ate: 0 });
@@ -224,15 +268,16 @@ export function ListaPedidos(props: ListaPedidosProps) {
   useEffect(() => {
     const camada = camadaOculta.current;
     if (!camada) return;
+    // Hidden again before the frame is painted, the card drawn in the scroll event stands alone.
     const aoEncontrar = (event: Event) => {
-      const alvo = event.target as HTMLElement;
-      requestAnimationFrame(() => alvo.setAttribute('hidden', 'until-found'));
+      const bloco = event.target as HTMLElement;
+      requestAnimationFrame(() => bloco.setAttribute('hidden', 'until-found'));
     };
     camada.addEventListener('beforematch', aoEncontrar);
     return () => camada.removeEventListener('beforematch', aoEncontrar);
   }, [vazia]);
 
-  const vagas = colunas * (Math.ceil((area.altura * (1 + 2 * alemDaVista)) / medidas.alturaMinima) + 2);
+  const vagas = colunas * fileirasNaVista(medidas, area.altura);
   const cartoes = [];
   for (let f = vista.primeira; f <= vista.ultima; f++) {
     const top = medidas.inicio(f);

@@ -101,6 +101,11 @@ export function linhasDoTexto(texto: string, largura: number, medidor: Medidor):
   return linhas;
 }
 
+/** Printable ASCII and Latin-1: the characters of the service's texts, nearly always. */
+const caracteresComuns = Array.from({ length: 95 + 96 }, (_, i) =>
+  String.fromCharCode(i < 95 ? 32 + i : 160 + i - 95),
+).join('');
+
 /** How cards stand in a list: `colunas` to a row, each `largura` wide. */
 export interface Disposicao {
   readonly colunas: number;
@@ -216,6 +221,20 @@ export class MedidasPedidos {
     }
     return baixo;
   }
+
+  /**
+   * Measures the characters most texts are made of, a few at a time while
+   * `seguir` says to go on, ahead of the first cards; whether all are.
+   */
+  prepararCaracteres(seguir: () => boolean): boolean {
+    while (this.preparados < caracteresComuns.length && seguir()) {
+      linhasDoTexto(caracteresComuns.slice(this.preparados, this.preparados + 16), this.larguraTexto, this.medidor);
+      this.preparados += 16;
+    }
+    return this.preparados >= caracteresComuns.length;
+  }
+
+  private preparados = 0;
 
   /** Lines of each of a card's texts, its row measured if it was not yet. */
   linhas(indice: number): readonly number[] {

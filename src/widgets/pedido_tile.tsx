@@ -1,14 +1,8 @@
 import { memo } from 'react';
 import { Pressable, StyleSheet, Text } from 'react-native';
-import type { Pedido } from '../model/pedido';
 import { theme } from '../theme';
-import {
-  linhasPedido,
-  margemLateral,
-  margemVertical,
-  preenchimentoLateral,
-  preenchimentoVertical,
-} from './medidas_pedidos';
+import { linhasPedido } from './medidas_pedidos';
+import { cartaoPremido, type PedidoTileProps, quadroCartao, textoCartao } from './pedido_tile_comum';
 
 export { linhasPedido };
 
@@ -17,9 +11,7 @@ export { linhasPedido };
  * drawn with plain styles, since a list scrolled fast draws many at once and
  * the toolkit's card animates its raise (npm run bench:ui). Given `linhas`
  * (with `alturaLinha`), the lines take that many lines exactly, so that the
- * card is as tall as its list measured it. `escalaTexto` draws the text that
- * many times its size, where the system does not scale it itself (the web);
- * `preencher` stretches the card to the height of what holds it.
+ * card is as tall as its list measured it. (The web's is pedido_tile.web.tsx.)
  */
 export const PedidoTile = memo(function PedidoTile({
   pedido,
@@ -28,14 +20,7 @@ export const PedidoTile = memo(function PedidoTile({
   alturaLinha = 0,
   escalaTexto = 1,
   preencher = false,
-}: {
-  pedido: Pedido;
-  onTap: () => void;
-  linhas?: readonly number[];
-  alturaLinha?: number;
-  escalaTexto?: number;
-  preencher?: boolean;
-}) {
+}: PedidoTileProps) {
   const total = linhas?.reduce((soma, n) => soma + n, 0);
   const textos = linhasPedido(pedido);
   return (
@@ -48,8 +33,7 @@ export const PedidoTile = memo(function PedidoTile({
     >
       <Text
         style={[
-          styles.lines,
-          escalaTexto === 1 ? null : escalado(escalaTexto),
+          escalaTexto === 1 ? styles.lines : textoCartao(escalaTexto),
           total === undefined ? null : { height: total * alturaLinha },
         ]}
         numberOfLines={total}
@@ -62,27 +46,11 @@ export const PedidoTile = memo(function PedidoTile({
   );
 });
 
-const { bodyMedium } = theme.fonts;
 const ripple = { color: theme.colors.surfaceVariant };
 
-const escalado = (escala: number) => ({
-  fontSize: bodyMedium.fontSize * escala,
-  lineHeight: bodyMedium.lineHeight * escala,
-  letterSpacing: bodyMedium.letterSpacing * escala,
-});
-
 const styles = StyleSheet.create({
-  // Material's first raise, as the toolkit's elevated card draws it.
-  card: {
-    marginHorizontal: margemLateral,
-    marginVertical: margemVertical,
-    paddingHorizontal: preenchimentoLateral,
-    paddingVertical: preenchimentoVertical,
-    borderRadius: 12,
-    backgroundColor: theme.colors.elevation.level1,
-    boxShadow: '0px 1px 2px rgba(0, 0, 0, 0.3), 0px 1px 3px 1px rgba(0, 0, 0, 0.15)',
-  },
+  card: quadroCartao,
   fill: { flexGrow: 1 },
-  pressed: { backgroundColor: theme.colors.elevation.level3 },
-  lines: { ...bodyMedium, color: theme.colors.onSurface },
+  pressed: { backgroundColor: cartaoPremido },
+  lines: textoCartao(),
 });
