@@ -321,11 +321,12 @@ export function ListaPedidos(props: ListaPedidosProps) {
         <div style={estilos.vazio}>{props.vazio}</div>
       ) : (
         <div role="list" style={{ ...estilos.lista, height: medidas.total() + margemFinal }}>
+          {cartoes}
+          {/* After the cards: what is drawn comes first, to a reader of the page as to the eye. */}
           <div
             ref={camadaOculta}
             style={{ ...estilos.oculta, left: disposicao.esquerda, width: colunas * disposicao.largura }}
           />
-          {cartoes}
         </div>
       )}
     </div>
@@ -381,6 +382,7 @@ const estilos = {
   coluna: { ...coluna, flexShrink: 0 },
   vazio: { ...coluna, flexGrow: 1 },
   lista: { position: 'relative', flexShrink: 0 },
-  oculta: { position: 'absolute', top: 0, pointerEvents: 'none' },
+  // Behind the cards, and met last by the browser's hit testing.
+  oculta: { position: 'absolute', top: 0, pointerEvents: 'none', zIndex: -1 },
   vaga: { ...coluna, position: 'absolute' },
 } satisfies Record<string, CSSProperties>;

@@ -29,8 +29,37 @@ const folga = 6;
 /** Lines a card has at the least: one per text. */
 const linhasMinimas = 8;
 
-// Marks a line never begins with, even after a blank ("palavra !" stays whole): ! ) , . / : ; ? ] }
-const semQuebraAntes = new Set([33, 41, 44, 46, 47, 58, 59, 63, 93, 125]);
+/** Marks a line never begins with, even after a blank ("palavra !" stays whole): ! ) , . / : ; ? ] } */
+const semQuebraAntes = (codigo: number) =>
+  codigo === 33 ||
+  codigo === 41 ||
+  codigo === 44 ||
+  codigo === 46 ||
+  codigo === 47 ||
+  codigo === 58 ||
+  codigo === 59 ||
+  codigo === 63 ||
+  codigo === 93 ||
+  codigo === 125;
+
+/** How wide the character at `i` is drawn: a pair of surrogates at its first half, as one code point. */
+function larguraEm(texto: string, i: number, larguras: Float64Array, medidor: Medidor): number {
+  const codigo = texto.charCodeAt(i);
+  if (codigo < 0xd800 || codigo >= 0xe000) {
+    const w = larguras[codigo];
+    return w >= 0 ? w : medidor.largura(codigo);
+  }
+  if (codigo < 0xdc00) {
+    const seguinte = texto.charCodeAt(i + 1);
+    if (seguinte >= 0xdc00 && seguinte < 0xe000)
+      return medidor.largura((codigo - 0xd800) * 0x400 + seguinte - 0xdc00 + 0x10000);
+  } else if (i > 0) {
+    // The second half of a pair was measured with the first.
+    const anterior = texto.charCodeAt(i - 1);
+    if (anterior >= 0xd800 && anterior < 0xdc00) return 0;
+  }
+  return medidor.largura(codigo);
+}
 
 /**
  * How many lines a text takes at `largura`, as a browser or a phone's greedy
@@ -46,30 +75,16 @@ export function linhasDoTexto(texto: string, largura: number, medidor: Medidor):
   let usada = 0;
   let palavra = 0;
   let inicio = 0;
-  const larguraEm = (i: number): number => {
-    const codigo = texto.charCodeAt(i);
-    if (codigo >= 0xd800 && codigo < 0xdc00 && i + 1 < n) {
-      const seguinte = texto.charCodeAt(i + 1);
-      if (seguinte >= 0xdc00 && seguinte < 0xe000) return medidor.largura(texto.codePointAt(i) as number);
-    }
-    // The second half of a pair was measured with the first.
-    if (codigo >= 0xdc00 && codigo < 0xe000 && i > 0) {
-      const anterior = texto.charCodeAt(i - 1);
-      if (anterior >= 0xd800 && anterior < 0xdc00) return 0;
-    }
-    const w = larguras[codigo];
-    return w >= 0 ? w : medidor.largura(codigo);
-  };
   // One more turn, at the end, closes the last word.
   for (let i = 0; i <= n; i++) {
     const codigo = i < n ? texto.charCodeAt(i) : 32;
     if (codigo !== 32 && codigo !== 10 && codigo !== 9) {
-      palavra += larguraEm(i);
+      palavra += larguraEm(texto, i, larguras, medidor);
       continue;
     }
     // A blank before a mark that no line begins with belongs to the word.
-    if (codigo === 32 && i + 1 < n && semQuebraAntes.has(texto.charCodeAt(i + 1))) {
-      palavra += larguraEm(i);
+    if (codigo === 32 && i + 1 < n && semQuebraAntes(texto.charCodeAt(i + 1))) {
+      palavra += larguraEm(texto, i, larguras, medidor);
       continue;
     }
     // A word ends: on this line, or on the next, broken where each line is full if longer than one.
@@ -79,7 +94,7 @@ export function linhasDoTexto(texto: string, largura: number, medidor: Medidor):
     }
     if (palavra > largura) {
       for (let j = inicio; j < i; j++) {
-        const w = larguraEm(j);
+        const w = larguraEm(texto, j, larguras, medidor);
         if (usada > 0 && usada + w > largura) {
           linhas++;
           usada = 0;
@@ -95,7 +110,7 @@ export function linhasDoTexto(texto: string, largura: number, medidor: Medidor):
       linhas++;
       usada = 0;
     } else if (i < n) {
-      usada += codigo === 9 ? 8 * medidor.largura(32) : larguraEm(i);
+      usada += codigo === 9 ? 8 * medidor.largura(32) : larguraEm(texto, i, larguras, medidor);
     }
   }
   return linhas;
