@@ -24,8 +24,9 @@ export interface SeletorProps<T> {
 /**
  * An outlined selection field whose choices open as a menu anchored to it.
  * With `pesquisa`, a search box above the list filters it one second after
- * the typed text last changed. A choice can be changed, never cleared; with
- * no entries the field does not open.
+ * the typed text last changed; the arrow keys, or a choice, before then filter
+ * it at once, so that what is chosen is always of the list the typing asks
+ * for. A choice can be changed, never cleared; with no entries the field does not open.
  *
  * The field is one control that says its label (`rotulo`) and its choice. In the open
  * menu the arrow keys move between the search box and the entries; Escape
@@ -66,12 +67,22 @@ export function Seletor<T>(props: SeletorProps<T>) {
     voltarAoCampo.current = true;
     setAberto(false);
   };
-  const teclasDoMenu = useTeclasDoMenu(menuRef, fechar);
-  const procurado = filtro.toLowerCase();
-  const visiveis =
-    !comPesquisa || procurado === ''
-      ? entradas
-      : entradas.filter((e) => comPesquisa.textoPesquisa(e).toLowerCase().includes(procurado));
+  // What was typed, while the list does not show it yet: a choice then acts on the list as it will be.
+  const pendente = comPesquisa !== undefined && pesquisa !== filtro;
+  const aplicarPendente = () => {
+    if (pendente) setFiltro(pesquisa);
+  };
+  const teclasDoMenu = useTeclasDoMenu(menuRef, fechar, aplicarPendente);
+  const corresponde = (entrada: T, texto: string) =>
+    !comPesquisa || texto === '' || comPesquisa.textoPesquisa(entrada).toLowerCase().includes(texto.toLowerCase());
+  const visiveis = !comPesquisa || filtro === '' ? entradas : entradas.filter((e) => corresponde(e, filtro));
+  const escolher = (entrada: T) => {
+    aplicarPendente();
+    // An entry of the list before the typing is chosen only if the typing kept it.
+    if (!corresponde(entrada, pesquisa)) return;
+    fechar();
+    aoEscolher(entrada);
+  };
 
   const valor = selecionada === null ? '' : texto(selecionada);
   const destaque = focado || aberto;
@@ -128,6 +139,9 @@ export function Seletor<T>(props: SeletorProps<T>) {
       {aberto ? (
         <Menu
           visible
+          // Without its fade: once faded in, the toolkit's menu puts focus on its first field,
+          // which would take it from an entry the arrow keys reached meanwhile.
+          theme={semAnimacao}
           onDismiss={fechar}
           anchorPosition="bottom"
           contentStyle={[styles.menu, largura > 0 ? { width: largura } : null]}
@@ -160,10 +174,7 @@ export function Seletor<T>(props: SeletorProps<T>) {
                   accessibilityLabel={nome(item)}
                   style={styles.item}
                   titleStyle={styles.itemTitle}
-                  onPress={() => {
-                    fechar();
-                    aoEscolher(item);
-                  }}
+                  onPress={() => escolher(item)}
                 />
               )}
             />
@@ -175,6 +186,8 @@ export function Seletor<T>(props: SeletorProps<T>) {
     </View>
   );
 }
+
+const semAnimacao = { animation: { scale: 0 } };
 
 const styles = StyleSheet.create({
   field: {

@@ -1,10 +1,12 @@
 // The open menu's keys on the web: the arrow keys move between the search
 // box and the entries, Home and End to the first and last entry (in the
 // search box they stay with the text), and Escape and Tab close the menu.
+// The search's pending filter is applied first, so that the keys walk the list the typing asks for.
 import type { RefObject } from 'react';
+import { flushSync } from 'react-dom';
 import type { View } from 'react-native';
 
-export function useTeclasDoMenu(menu: RefObject<View | null>, fechar: () => void): object {
+export function useTeclasDoMenu(menu: RefObject<View | null>, fechar: () => void, antesDaLista: () => void): object {
   const teclas = (event: KeyboardEvent) => {
     if (event.key === 'Escape' || event.key === 'Tab') {
       event.preventDefault();
@@ -16,6 +18,7 @@ export function useTeclasDoMenu(menu: RefObject<View | null>, fechar: () => void
     const teclasDaLista = naPesquisa ? ['ArrowDown', 'ArrowUp'] : ['ArrowDown', 'ArrowUp', 'Home', 'End'];
     if (!raiz || !teclasDaLista.includes(event.key)) return;
     event.preventDefault();
+    flushSync(antesDaLista);
     const paradas = Array.from(raiz.querySelectorAll<HTMLElement>('input, [role="menuitem"]'));
     const atual = paradas.indexOf(document.activeElement as HTMLElement);
     const proxima =

@@ -168,6 +168,26 @@ describe('orders screen', () => {
     await typeSearch(' zz');
     expect(screen.getByText('No data found')).toBeOnTheScreen();
   });
+  it('chooses only from the list the typing asks for, also while the filter waits its second', async () => {
+    serve({ 'ver.pedido.vidro.clientes': clients });
+    const { user } = await openOrders();
+    await user.press(await findSeletor('Cliente'));
+    const menu = () => within(screen.getByTestId('menu-view'));
+    jest.useFakeTimers();
+    try {
+      const fast = userEvent.setup({ advanceTimers: jest.advanceTimersByTime });
+      await fast.type(screen.getByLabelText('Pesquisar cliente...'), 'lusit');
+      // Within the second, the whole list still shows; the entry pressed is not one the typing kept.
+      await fast.press(menu().getByText('Vidraria São João'));
+      expect(menu().queryByText('Vidraria São João')).toBeNull();
+      expect(menu().getByText('Espelhos Lusitânia')).toBeOnTheScreen();
+      await fast.press(menu().getByText('Espelhos Lusitânia'));
+    } finally {
+      jest.useRealTimers();
+    }
+    expect(await screen.findByLabelText('Cliente, Espelhos Lusitânia')).toBeOnTheScreen();
+  });
+
   it('draws a long list a few cards at a time, each where its measured height puts it, up to the last', async () => {
     const rows = Array.from({ length: 2000 }, (_, i) =>
       order(String(i + 1), i % 3 === 0 ? { Observacoes: 'entrega à tarde, '.repeat(1 + (i % 8)) } : {}),
@@ -210,7 +230,8 @@ describe('orders screen: the dates and pulling the list', () => {
   const typed = (d: Date) => `${pad(d.getMonth() + 1)}/${pad(d.getDate())}/${d.getFullYear()}`;
   const iso = (d: Date) => `${d.getFullYear()}-${pad(d.getMonth() + 1)}-${pad(d.getDate())}`;
   const daysAgo = (days: number) => new Date(Date.now() - days * 86_400_000);
-  const sent = (element: string) => new RegExp(`<${element}>([^<]*)</${element}>`).exec(sentOrderQueries().at(-1)?.body ?? '')?.[1];
+  const sent = (element: string) =>
+    new RegExp(`<${element}>([^<]*)</${element}>`).exec(sentOrderQueries().at(-1)?.body ?? '')?.[1];
 
   async function typeInPicker(
     user: Awaited<ReturnType<typeof openOrders>>['user'],
@@ -230,7 +251,9 @@ describe('orders screen: the dates and pulling the list', () => {
       serve({ 'ver.pedido.vidro.clientes': clients, 'ver.pedido.vidro': ordersReply([order('1')]) });
       const { user } = await openOrders();
       await screen.findByLabelText('Cliente, Todos os clientes');
-      const otherShown = screen.getByLabelText(new RegExp(`^${field === 'Data inicial' ? 'Data final' : 'Data inicial'}, `));
+      const otherShown = screen.getByLabelText(
+        new RegExp(`^${field === 'Data inicial' ? 'Data final' : 'Data inicial'}, `),
+      );
       const otherText = String(otherShown.props.accessibilityLabel).split(', ')[1];
 
       await user.press(screen.getByLabelText(new RegExp(`^${field}, `)));
