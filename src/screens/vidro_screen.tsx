@@ -1,6 +1,6 @@
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { memo, useMemo } from 'react';
-import { ActivityIndicator, Pressable, StyleSheet, View } from 'react-native';
+import { ActivityIndicator, Pressable, StyleSheet, useWindowDimensions, View } from 'react-native';
 import { Button, Text, useTheme } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import type { Cliente } from '../functions/clientes_service';
@@ -26,6 +26,7 @@ export function VidroScreen(props: ScreenProps<'Vidro'>) {
   const estreito = useTelaEstreita();
   // On a short screen the filters scroll with the list, which then has the room.
   const baixo = useTelaBaixa();
+  const { width: largura } = useWindowDimensions();
 
   // Drawn again only when what they show changes: a new list of orders redraws the list alone.
   const filtros = (
@@ -36,6 +37,8 @@ export function VidroScreen(props: ScreenProps<'Vidro'>) {
       dataInicial={estado.dataInicial}
       dataFinal={estado.dataFinal}
       estreito={estreito}
+      // Scrolling under the floating button, the filters keep clear of its corner.
+      folgaDireita={baixo ? folgaDoBotao(largura) : 0}
       aoEscolherCliente={vidro.aoEscolherCliente}
       aoTocarInicial={vidro._selecionarDataInicial}
       aoTocarFinal={vidro._selecionarDataFinal}
@@ -90,6 +93,7 @@ const Filtros = memo(function Filtros(props: {
   dataInicial: Date | null;
   dataFinal: Date | null;
   estreito: boolean;
+  folgaDireita: number;
   aoEscolherCliente: (cliente: Cliente) => void;
   aoTocarInicial: () => void;
   aoTocarFinal: () => void;
@@ -98,7 +102,7 @@ const Filtros = memo(function Filtros(props: {
   const theme = useTheme();
   const { estreito } = props;
   return (
-    <View style={styles.filters}>
+    <View style={[styles.filters, props.folgaDireita > 0 ? { paddingRight: props.folgaDireita } : null]}>
       {props.carregando ? (
         <ActivityIndicator
           style={styles.progress}
@@ -126,6 +130,18 @@ const Filtros = memo(function Filtros(props: {
     </View>
   );
 });
+
+/** The small floating button's corner: its width and its margin, with room to spare. */
+const cantoDoBotao = 72;
+
+/** The narrowest the filters are made to keep clear of the button: narrower, they would take more room than it covers. */
+const larguraMinimaFiltros = 240;
+
+/** Room kept at the filters' right in a window `largura` wide, where the column reaches the button's corner. */
+const folgaDoBotao = (largura: number) =>
+  largura - cantoDoBotao < larguraMinimaFiltros
+    ? 0
+    : Math.max(0, cantoDoBotao - (largura - Math.min(largura, coluna.maxWidth)) / 2);
 
 const nomeDoCliente = (c: Cliente) => c.nome;
 const pesquisaDeCliente = { dica: 'Pesquisar cliente...', textoPesquisa: (c: Cliente) => c.toString() };

@@ -1,11 +1,15 @@
 import { useEffect, useRef, useState } from 'react';
-import { FlatList, type LayoutChangeEvent, Pressable, StyleSheet, View } from 'react-native';
-import { Icon, Menu, Text, TextInput, useTheme } from 'react-native-paper';
+import { FlatList, type LayoutChangeEvent, Pressable, StyleSheet, useWindowDimensions, View } from 'react-native';
+import { Icon, Menu, Text, TextInput, TouchableRipple, useTheme } from 'react-native-paper';
 import { focar } from '../hooks/use_foco';
 import { useTeclasDoMenu } from './seletor_teclas';
 
 const alturaMaxima = 350;
 const esperaDoFiltro = 1000;
+/** Kept free between the menu and the window's edge. */
+const margemDaJanela = 8;
+/** The least the menu is given: the search box and two entries. */
+const alturaMinima = 160;
 
 export interface SeletorProps<T> {
   rotulo: string;
@@ -40,6 +44,9 @@ export function Seletor<T>(props: SeletorProps<T>) {
   const [pesquisa, setPesquisa] = useState('');
   const [filtro, setFiltro] = useState('');
   const [largura, setLargura] = useState(0);
+  // Room under the field, to the window's foot, when the menu opened.
+  const [espaco, setEspaco] = useState(alturaMaxima);
+  const janela = useWindowDimensions();
   const campoRef = useRef<View>(null);
   const menuRef = useRef<View>(null);
   const voltarAoCampo = useRef(false);
@@ -61,7 +68,16 @@ export function Seletor<T>(props: SeletorProps<T>) {
     if (entradas.length === 0) return;
     setPesquisa('');
     setFiltro('');
-    setAberto(true);
+    const campo = campoRef.current;
+    if (campo === null) {
+      setAberto(true);
+      return;
+    }
+    // The menu stays inside the window: as tall as the room under the field allows, measured before it opens.
+    campo.measureInWindow((_x, y, _largura, altura) => {
+      setEspaco(Math.max(alturaMinima, janela.height - y - altura - margemDaJanela));
+      setAberto(true);
+    });
   };
   const fechar = () => {
     voltarAoCampo.current = true;
@@ -144,10 +160,14 @@ export function Seletor<T>(props: SeletorProps<T>) {
           theme={semAnimacao}
           onDismiss={fechar}
           anchorPosition="bottom"
-          contentStyle={[styles.menu, largura > 0 ? { width: largura } : null]}
+          contentStyle={[
+            styles.menu,
+            { maxHeight: Math.min(alturaMaxima, espaco) },
+            largura > 0 ? { width: largura } : null,
+          ]}
           anchor={campo}
         >
-          <View ref={menuRef} style={styles.content} {...teclasDoMenu}>
+          <View ref={menuRef} style={[styles.content, { maxHeight: Math.min(alturaMaxima, espaco) }]} {...teclasDoMenu}>
             {comPesquisa ? (
               <TextInput
                 mode="outlined"
@@ -169,13 +189,17 @@ export function Seletor<T>(props: SeletorProps<T>) {
               style={styles.list}
               ListEmptyComponent={<Text style={styles.empty}>No data found</Text>}
               renderItem={({ item }) => (
-                <Menu.Item
-                  title={texto(item)}
+                // Its whole text, over as many lines as it needs: a long client name is never cut.
+                <TouchableRipple
+                  accessibilityRole="menuitem"
                   accessibilityLabel={nome(item)}
                   style={styles.item}
-                  titleStyle={styles.itemTitle}
                   onPress={() => escolher(item)}
-                />
+                >
+                  <Text variant="bodyLarge" style={{ color: theme.colors.onSurface }}>
+                    {texto(item)}
+                  </Text>
+                </TouchableRipple>
               )}
             />
           </View>
@@ -202,11 +226,11 @@ const styles = StyleSheet.create({
   floating: { position: 'absolute', top: -9, left: 12, paddingHorizontal: 4 },
   floatingWide: { top: -10, left: 11 },
   value: { flex: 1 },
-  menu: { maxHeight: alturaMaxima, paddingVertical: 0 },
-  content: { maxHeight: alturaMaxima, paddingTop: 4 },
+  menu: { paddingVertical: 0 },
+  content: { paddingTop: 4 },
   search: { marginHorizontal: 8, marginBottom: 4 },
-  list: { flexGrow: 0 },
-  item: { maxWidth: '100%' },
-  itemTitle: { flexShrink: 1 },
+  // Shrinks to the room the menu has, and scrolls.
+  list: { flexGrow: 0, flexShrink: 1 },
+  item: { minHeight: 48, paddingHorizontal: 12, paddingVertical: 12, justifyContent: 'center' },
   empty: { padding: 16, textAlign: 'center' },
 });
