@@ -49,6 +49,8 @@ export function Seletor<T>(props: SeletorProps<T>) {
   const janela = useWindowDimensions();
   const campoRef = useRef<View>(null);
   const menuRef = useRef<View>(null);
+  // What holds the field, drawn the same whether the menu is open or not.
+  const caixaRef = useRef<View>(null);
   const voltarAoCampo = useRef(false);
   const theme = useTheme();
 
@@ -68,16 +70,11 @@ export function Seletor<T>(props: SeletorProps<T>) {
     if (entradas.length === 0) return;
     setPesquisa('');
     setFiltro('');
-    const campo = campoRef.current;
-    if (campo === null) {
-      setAberto(true);
-      return;
-    }
-    // The menu stays inside the window: as tall as the room under the field allows, measured before it opens.
-    campo.measureInWindow((_x, y, _largura, altura) => {
-      setEspaco(Math.max(alturaMinima, janela.height - y - altura - margemDaJanela));
-      setAberto(true);
-    });
+    setAberto(true);
+    // The menu stays inside the window: as tall as the room under the field allows.
+    caixaRef.current?.measureInWindow((_x, y, _largura, altura) =>
+      setEspaco(Math.max(alturaMinima, janela.height - y - altura - margemDaJanela)),
+    );
   };
   const fechar = () => {
     voltarAoCampo.current = true;
@@ -151,7 +148,7 @@ export function Seletor<T>(props: SeletorProps<T>) {
   // The menu is mounted only while open: a menu opened within its first
   // moments after mounting would otherwise be hidden again by its own start-up.
   return (
-    <View onLayout={(event: LayoutChangeEvent) => setLargura(event.nativeEvent.layout.width)}>
+    <View ref={caixaRef} onLayout={(event: LayoutChangeEvent) => setLargura(event.nativeEvent.layout.width)}>
       {aberto ? (
         <Menu
           visible
