@@ -310,16 +310,19 @@ const inputs: Record<string, (page: BarePage) => Promise<void>> = {
   },
   'touch swipes, 6 of 600 px': async (page) => {
     const box = await listBox(page);
+    const x = box.x + box.width / 2;
+    const from = box.y + box.height * 0.9;
     await page.send('Emulation.setTouchEmulationEnabled', { enabled: true, maxTouchPoints: 1 });
-    await page.send('Input.synthesizeScrollGesture', {
-      x: box.x + box.width / 2,
-      y: box.y + box.height * 0.8,
-      yDistance: -600,
-      speed: 2400,
-      repeatCount: 5,
-      repeatDelayMs: 50,
-      gestureSourceType: 'touch',
-    });
+    for (let swipe = 0; swipe < 6; swipe++) {
+      await page.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x, y: from }] });
+      for (let i = 1; i <= 30; i++) {
+        const at = Date.now();
+        await page.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [{ x, y: from - i * 20 }] });
+        await sleep(Math.max(0, 16 - (Date.now() - at)));
+      }
+      await page.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+      await sleep(100);
+    }
     await page.send('Emulation.setTouchEmulationEnabled', { enabled: false });
   },
 };

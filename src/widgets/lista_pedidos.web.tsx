@@ -378,6 +378,8 @@ const estilos = {
     overflowY: 'auto',
     position: 'relative',
     overscrollBehavior: 'contain',
+    // The list keeps its first card in view itself; the browser's own anchoring would move it as slots change cards.
+    overflowAnchor: 'none',
   },
   coluna: { ...coluna, flexShrink: 0 },
   vazio: { ...coluna, flexGrow: 1 },
