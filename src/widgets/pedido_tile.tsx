@@ -2,7 +2,7 @@ import { memo } from 'react';
 import { Pressable, StyleSheet, Text } from 'react-native';
 import { theme } from '../theme';
 import { linhasPedido } from './medidas_pedidos';
-import { cartaoPremido, type PedidoTileProps, quadroCartao, textoCartao } from './pedido_tile_comum';
+import { cartaoPremido, conteudoCartao, type PedidoTileProps, quadroCartao, textoCartao } from './pedido_tile_comum';
 
 export { linhasPedido };
 
@@ -13,16 +13,9 @@ export { linhasPedido };
  * (with `alturaLinha`), the lines take that many lines exactly, so that the
  * card is as tall as its list measured it. (The web's is pedido_tile.web.tsx.)
  */
-export const PedidoTile = memo(function PedidoTile({
-  pedido,
-  onTap,
-  linhas,
-  alturaLinha = 0,
-  escalaTexto = 1,
-  preencher = false,
-}: PedidoTileProps) {
-  const total = linhas?.reduce((soma, n) => soma + n, 0);
-  const textos = linhasPedido(pedido);
+export const PedidoTile = memo(function PedidoTile(props: PedidoTileProps) {
+  const { onTap, escalaTexto = 1, preencher = false } = props;
+  const { textos, total, altura } = conteudoCartao(props);
   return (
     // Touch feedback only: the card has no action, so it is no tab stop.
     <Pressable
@@ -34,7 +27,7 @@ export const PedidoTile = memo(function PedidoTile({
       <Text
         style={[
           escalaTexto === 1 ? styles.lines : textoCartao(escalaTexto),
-          total === undefined ? null : { height: total * alturaLinha },
+          altura === undefined ? null : { height: altura },
         ]}
         numberOfLines={total}
         // Android's own breaker balances lines, which may take more than were measured.

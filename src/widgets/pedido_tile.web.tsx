@@ -3,21 +3,14 @@
 // and each toolkit component costs a card several times over (npm run bench:ui).
 import { type CSSProperties, memo } from 'react';
 import { linhasPedido } from './medidas_pedidos';
-import { cartaoPremido, type PedidoTileProps, quadroCartao, textoCartao } from './pedido_tile_comum';
+import { cartaoPremido, conteudoCartao, type PedidoTileProps, quadroCartao, textoCartao } from './pedido_tile_comum';
 
 export { linhasPedido };
 
 /** An order card: its eight lines as one paragraph, as tall as its list measured them, pressed feedback. */
-export const PedidoTile = memo(function PedidoTile({
-  pedido,
-  onTap,
-  linhas,
-  alturaLinha = 0,
-  escalaTexto = 1,
-  preencher = false,
-}: PedidoTileProps) {
-  const total = linhas?.reduce((soma, n) => soma + n, 0);
-  const textos = linhasPedido(pedido);
+export const PedidoTile = memo(function PedidoTile(props: PedidoTileProps) {
+  const { onTap, escalaTexto = 1, preencher = false } = props;
+  const { textos, altura } = conteudoCartao(props);
   return (
     // Touch feedback only: the card has no action, so it is no tab stop.
     <div className={classeCartao} onClick={onTap} style={preencher ? cartaoCheio : cartao}>
@@ -25,7 +18,7 @@ export const PedidoTile = memo(function PedidoTile({
         dir="auto"
         style={{
           ...(escalaTexto === 1 ? linhasTexto : estiloLinhas(escalaTexto)),
-          ...(total === undefined ? null : { height: total * alturaLinha }),
+          ...(altura === undefined ? null : { height: altura }),
         }}
       >
         {textos.flatMap((texto, index) => [index > 0 ? '\n' : '', <span key={index}>{texto}</span>])}

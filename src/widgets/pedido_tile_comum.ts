@@ -2,7 +2,13 @@
 // pedido_tile.web.tsx on the web): what it is given and how it looks.
 import type { Pedido } from '../model/pedido';
 import { theme } from '../theme';
-import { margemLateral, margemVertical, preenchimentoLateral, preenchimentoVertical } from './medidas_pedidos';
+import {
+  linhasPedido,
+  margemLateral,
+  margemVertical,
+  preenchimentoLateral,
+  preenchimentoVertical,
+} from './medidas_pedidos';
 
 export interface PedidoTileProps {
   pedido: Pedido;
@@ -40,3 +46,9 @@ export const textoCartao = (escala = 1) => ({
   letterSpacing: bodyMedium.letterSpacing * escala,
   color: theme.colors.onSurface,
 });
+
+/** What a card draws: its eight texts, and the lines they take and their height when its list measured them. */
+export function conteudoCartao({ pedido, linhas, alturaLinha = 0 }: PedidoTileProps) {
+  const total = linhas?.reduce((soma, n) => soma + n, 0);
+  return { textos: linhasPedido(pedido), total, altura: total === undefined ? undefined : total * alturaLinha };
+}
