@@ -2,7 +2,7 @@ import { useEffect, useRef, useState } from 'react';
 import { FlatList, type LayoutChangeEvent, Pressable, StyleSheet, useWindowDimensions, View } from 'react-native';
 import { Icon, Menu, Text, TextInput, TouchableRipple, useTheme } from 'react-native-paper';
 import { focar } from '../hooks/use_foco';
-import { useTeclasDoMenu } from './seletor_teclas';
+import { espacoSob, useTeclasDoMenu } from './seletor_teclas';
 
 const alturaMaxima = 350;
 const esperaDoFiltro = 1000;
@@ -70,11 +70,10 @@ export function Seletor<T>(props: SeletorProps<T>) {
     if (entradas.length === 0) return;
     setPesquisa('');
     setFiltro('');
-    setAberto(true);
     // The menu stays inside the window: as tall as the room under the field allows.
-    caixaRef.current?.measureInWindow((_x, y, _largura, altura) =>
-      setEspaco(Math.max(alturaMinima, janela.height - y - altura - margemDaJanela)),
-    );
+    const sob = espacoSob(caixaRef.current, janela.height);
+    if (sob !== null) setEspaco(Math.max(alturaMinima, sob - margemDaJanela));
+    setAberto(true);
   };
   const fechar = () => {
     voltarAoCampo.current = true;

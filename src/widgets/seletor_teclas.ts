@@ -1,4 +1,4 @@
-// A phone's menu has no keys to handle; the web's are in seletor_teclas.web.ts.
+// A phone's menu has no keys to handle, and the toolkit fits it to the screen; the web's are in seletor_teclas.web.ts.
 import type { RefObject } from 'react';
 import type { View } from 'react-native';
 
@@ -8,4 +8,9 @@ import type { View } from 'react-native';
  */
 export function useTeclasDoMenu(_menu: RefObject<View | null>, _fechar: () => void, _antesDaLista: () => void): object {
   return {};
+}
+
+/** The room under the field for its menu, where the platform does not fit the menu itself: none on a phone. */
+export function espacoSob(_caixa: View | null, _alturaJanela: number): number | null {
+  return null;
 }
