@@ -1,3 +1,4 @@
+import { memo } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { Icon, Text, useTheme } from 'react-native-paper';
 import { DatePickerModal, en, registerTranslation } from 'react-native-paper-dates';
@@ -9,7 +10,7 @@ registerTranslation('en', en);
  * The toolkit's modal date picker, for one date. Its heading names the
  * dialog and the typed-date field too, which have no name otherwise.
  */
-export function CalendarioData(props: {
+export const CalendarioData = memo(function CalendarioData(props: {
   visivel: boolean;
   mostrada: Date | undefined;
   de: Date;
@@ -29,7 +30,7 @@ export function CalendarioData(props: {
       onConfirm={({ date }) => props.aoEscolher(date)}
     />
   );
-}
+});
 
 /**
  * A framed box showing one short text: centred alone, or under a label with
