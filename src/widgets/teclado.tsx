@@ -1,6 +1,6 @@
-// The web's form area: the browser keeps a focused field in sight itself, so
-// the keyboard controller (and the animation library under it) stays out of
-// the web bundle. The phones' form is in teclado.native.tsx.
+// The web's form area: the browser keeps a focused field in sight itself and
+// reports no keyboard, so the app's keyboard stays at zero height there. The
+// phones' form is in teclado.native.tsx.
 import type { ReactNode } from 'react';
 import { ScrollView, type StyleProp, type ViewStyle } from 'react-native';
 

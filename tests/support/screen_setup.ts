@@ -8,6 +8,3 @@ jest.mock(
 
 // The first render of a file loads and transforms the whole UI toolkit.
 jest.setTimeout(30_000);
-
-// The keyboard controller is native code; its own stand-in draws a plain scroll view.
-jest.mock('react-native-keyboard-controller', () => jest.requireActual('react-native-keyboard-controller/jest'));
