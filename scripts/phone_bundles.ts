@@ -300,7 +300,15 @@ function iosBundlingFaults(copy: string, app: string): string[] {
   const map = `ios/build/${bundleName.ios}.map`;
   if (!existsSync(path.join(copy, map))) return [`iOS's release bundling leaves no source map at ${map}`];
   console.log(`ios: the release bundling phase leaves its map at ${map}`);
-  return traceFaults('ios', path.join(products, `${app}.app`, bundleName.ios), path.join(copy, map));
+  const bytecode = path.join(products, `${app}.app`, bundleName.ios);
+  // What npm run source-map makes again must be what Xcode made.
+  const again = buildReleaseBundle('ios', path.join(copy, 'again'), withSettings(service), copy);
+  const same = (a: string, b: string) => readFileSync(a).equals(readFileSync(b));
+  const faults =
+    same(again.bytecode, bytecode) && same(again.map, path.join(copy, map))
+      ? []
+      : ["npm run source-map makes another iOS bundle or map than Xcode's bundling phase"];
+  return [...faults, ...traceFaults('ios', bytecode, path.join(copy, map))];
 }
 
 /** What is wrong with the refusal of a base profile, as EAS would name it. */

@@ -11,5 +11,10 @@ if (platform !== 'android' && platform !== 'ios') {
   console.error('Usage: npm run source-map -- android|ios [folder]');
   process.exit(1);
 }
-const made = buildReleaseBundle(platform as Phone, path.resolve(outDir), process.env);
-console.log(`${made.map} (bundle ${made.bytes} bytes, debugId ${made.debugId})`);
+try {
+  const made = buildReleaseBundle(platform as Phone, path.resolve(outDir), process.env);
+  console.log(`${made.map} (bundle ${made.bytes} bytes, debugId ${made.debugId})`);
+} catch (error) {
+  console.error(error instanceof Error ? error.message : error);
+  process.exit(1);
+}

@@ -35,30 +35,33 @@ export const hermesc = path.join(
   'hermesc',
 );
 
-function run(command: string, args: string[], env: NodeJS.ProcessEnv) {
-  const done = spawnSync(command, args, { cwd: root, env, encoding: 'utf8', maxBuffer: 64 * 1024 * 1024 });
+function run(command: string, args: string[], env: NodeJS.ProcessEnv, cwd: string) {
+  const done = spawnSync(command, args, { cwd, env, encoding: 'utf8', maxBuffer: 64 * 1024 * 1024 });
   if (done.status !== 0)
     throw new Error(`${path.basename(command)} ${args[0]} failed:\n${done.stdout}\n${done.stderr}`);
 }
 
-/** Builds the release bundle for `platform` into `outDir`, with the settings in `env`. */
-export function buildReleaseBundle(platform: Phone, outDir: string, env: NodeJS.ProcessEnv): ReleaseBundle {
+/** Builds the release bundle of the project at `project` for `platform` into `outDir`, with the settings in `env`. */
+export function buildReleaseBundle(
+  platform: Phone,
+  outDir: string,
+  env: NodeJS.ProcessEnv,
+  project = root,
+): ReleaseBundle {
   const work = path.join(outDir, `${platform}-work`);
   mkdirSync(work, { recursive: true });
   const name = bundleName[platform];
   const bundle = path.join(work, name);
-  const packagerMap = path.join(work, `${name}.packager.map`);
+  // Gradle and Xcode name the packager's map differently, and the bundle names its map.
+  const packagerMap = path.join(work, platform === 'android' ? `${name}.packager.map` : `${name}.map`);
   const entry = spawnSync(
     process.execPath,
-    ['-e', "require('expo/scripts/resolveAppEntry')", root, platform, 'absolute'],
-    {
-      cwd: root,
-      encoding: 'utf8',
-    },
+    ['-e', "require('expo/scripts/resolveAppEntry')", project, platform, 'absolute'],
+    { cwd: project, encoding: 'utf8' },
   );
   const entryFile = entry.stdout.trim().split('\n').at(-1) ?? '';
   const buildEnv: NodeJS.ProcessEnv = { ...env, NODE_ENV: 'production' };
-  const cli = require.resolve('@expo/cli', { paths: [require.resolve('expo/package.json')] });
+  const cli = require.resolve('@expo/cli', { paths: [require.resolve('expo/package.json', { paths: [project] })] });
   run(
     process.execPath,
     [
@@ -81,12 +84,14 @@ export function buildReleaseBundle(platform: Phone, outDir: string, env: NodeJS.
       'false',
     ],
     buildEnv,
+    project,
   );
   const bytecode = path.join(outDir, name);
   run(
     hermesc,
     ['-w', '-emit-binary', '-max-diagnostic-width=80', '-out', `${bundle}.hbc`, bundle, '-O', '-output-source-map'],
     buildEnv,
+    project,
   );
   renameSync(`${bundle}.hbc`, bytecode);
   const map = path.join(outDir, `${name}.map`);
@@ -94,6 +99,7 @@ export function buildReleaseBundle(platform: Phone, outDir: string, env: NodeJS.
     process.execPath,
     [require.resolve('react-native/scripts/compose-source-maps.js'), packagerMap, `${bundle}.hbc.map`, '-o', map],
     buildEnv,
+    project,
   );
   const debugId = /\/\/# debugId=([0-9a-f-]+)\s*$/.exec(readFileSync(bundle, 'utf8'))?.[1] ?? '';
   rmSync(work, { recursive: true, force: true });
