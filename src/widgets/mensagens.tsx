@@ -3,8 +3,8 @@ import { type LayoutChangeEvent, Platform, StyleSheet, type TextStyle, View } fr
 import { Snackbar, Text, useTheme } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { AlturaMensagemContext, MensagemContext, type OpcoesMensagem } from '../hooks/use_mensagem';
-import { useTeclado } from '../hooks/use_teclado';
 import { coluna } from '../theme';
+import { useAlturaTeclado } from './teclado';
 
 const duracao = 4000;
 
@@ -28,7 +28,7 @@ export function ProvedorMensagens({ children, telas }: { children: ReactNode; te
   const dona = useRef<string | null | undefined>(undefined);
   const [altura, setAltura] = useState(0);
   const margens = useSafeAreaInsets();
-  const teclado = useTeclado();
+  const alturaTeclado = useAlturaTeclado();
   const theme = useTheme();
   const mostrar = useCallback(
     (texto: string, opcoes?: OpcoesMensagem) => {
@@ -55,7 +55,7 @@ export function ProvedorMensagens({ children, telas }: { children: ReactNode; te
         <View
           style={[
             styles.bar,
-            { bottom: Math.max(margens.bottom, teclado.altura), left: margens.left, right: margens.right },
+            { bottom: Math.max(margens.bottom, alturaTeclado), left: margens.left, right: margens.right },
           ]}
           pointerEvents="box-none"
         >

@@ -1,7 +1,7 @@
 // On a phone the on-screen keyboard covers the foot of the window, drawn
 // edge to edge: React Native reports where its top edge stands, and the app
 // keeps the focused field, and the message bar, above it.
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { createContext, useCallback, useContext, useEffect, useRef, useState } from 'react';
 import {
   type FocusEvent,
   type HostInstance,
@@ -14,13 +14,23 @@ import {
   View,
   type ViewStyle,
 } from 'react-native';
-import { TecladoContext, useTeclado } from '../hooks/use_teclado';
 import type { AreaFormularioProps, ProvedorTecladoProps } from './teclado';
 
 // iOS says where the keyboard will stand as it starts to move, and again when
 // its size changes; Android says so once it has shown or gone.
 const [aoMostrar, aoEsconder]: KeyboardEventName[] =
   Platform.OS === 'ios' ? ['keyboardWillChangeFrame', 'keyboardWillHide'] : ['keyboardDidShow', 'keyboardDidHide'];
+
+/**
+ * The on-screen keyboard: how far up from the foot of the app it reaches (0
+ * while none shows), and its top edge, in the window's coordinates.
+ */
+const TecladoContext = createContext<{ altura: number; topo: number | null }>({ altura: 0, topo: null });
+
+/** How far up from the foot of the app the on-screen keyboard reaches now. */
+export function useAlturaTeclado(): number {
+  return useContext(TecladoContext).altura;
+}
 
 /** The keyboard's top edge; a keyboard of no height (iOS with cross-fade transitions) is none. */
 const topoDe = (medidas: KeyboardMetrics | null | undefined) =>
@@ -56,7 +66,7 @@ const folga = 24;
  * takes the focus, and when the field grows as it is typed in.
  */
 export function AreaFormulario({ children, contentContainerStyle }: AreaFormularioProps) {
-  const { altura, topo } = useTeclado();
+  const { altura, topo } = useContext(TecladoContext);
   const rolagem = useRef<ScrollView>(null);
   const deslocamento = useRef(0);
   const focado = useRef<HostInstance | null>(null);
