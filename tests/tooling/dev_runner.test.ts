@@ -76,6 +76,15 @@ const listening = (port: number) =>
     socket.once('error', () => resolve(false));
   });
 
+/** Two ports nothing listens on, and not the same one: both are held while they are chosen. */
+async function twoFreePorts(): Promise<[number, number]> {
+  const held = [net.createServer(), net.createServer()];
+  await Promise.all(held.map((server) => new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve))));
+  const ports = held.map((server) => (server.address() as net.AddressInfo).port);
+  await Promise.all(held.map((server) => new Promise((resolve) => server.close(resolve))));
+  return [ports[0], ports[1]];
+}
+
 /** Holds a port, as another program would. */
 async function taken(port: number, host?: string): Promise<net.Server> {
   const server = net.createServer();
@@ -118,7 +127,7 @@ describe('npm run dev', () => {
   });
 
   it("fails and starts nothing when Metro's port is taken", async () => {
-    const [servicePort, metro] = [await freePort(), await freePort()];
+    const [servicePort, metro] = await twoFreePorts();
     const holder = await taken(metro);
     try {
       const run = dev(servicePort, ['--port', String(metro)]);
@@ -131,7 +140,7 @@ describe('npm run dev', () => {
   });
 
   it("fails and starts no Metro when the service's port is taken", async () => {
-    const [servicePort, metro] = [await freePort(), await freePort()];
+    const [servicePort, metro] = await twoFreePorts();
     const holder = await taken(servicePort, '127.0.0.1');
     try {
       const run = dev(servicePort, ['--port', String(metro)]);
@@ -146,7 +155,7 @@ describe('npm run dev', () => {
   it.each(['SIGTERM', 'SIGINT'] as const)(
     "runs both, lets Expo's web page call the service, and ends both on %s",
     async (signal) => {
-      const [servicePort, metro] = [await freePort(), await freePort()];
+      const [servicePort, metro] = await twoFreePorts();
       const run = dev(servicePort, [`--port=${metro}`]);
       await bothUp(run, servicePort, metro);
       const preflight = await fetch(`http://127.0.0.1:${servicePort}/service.asmx`, {
@@ -162,7 +171,7 @@ describe('npm run dev', () => {
   );
 
   it('fails, and stops the service, when Expo ends on its own', async () => {
-    const [servicePort, metro] = [await freePort(), await freePort()];
+    const [servicePort, metro] = await twoFreePorts();
     const run = dev(servicePort, ['--port', String(metro)]);
     await bothUp(run, servicePort, metro);
     const expo = marked(run.mark).find(({ command }) => command.includes('expo/bin/cli'));
