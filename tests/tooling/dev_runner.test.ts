@@ -2,7 +2,7 @@
 // together, fail together, and stop together, leaving nothing running.
 import { type ChildProcess, spawn, spawnSync } from 'node:child_process';
 import { randomUUID } from 'node:crypto';
-import { existsSync, mkdtempSync, readdirSync, readFileSync } from 'node:fs';
+import { existsSync, mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs';
 import net from 'node:net';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
@@ -13,6 +13,7 @@ const root = path.resolve(__dirname, '..', '..');
 const dir = mkdtempSync(path.join(tmpdir(), 'tarmel-dev-'));
 
 jest.setTimeout(120_000);
+afterAll(() => rmSync(dir, { recursive: true, force: true }));
 
 interface Run {
   child: ChildProcess;
