@@ -4,6 +4,7 @@ import { Snackbar, Text, useTheme } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { AlturaMensagemContext, MensagemContext, type OpcoesMensagem } from '../hooks/use_mensagem';
 import { coluna } from '../theme';
+import { useAlturaTeclado } from './teclado';
 
 const duracao = 4000;
 
@@ -27,6 +28,7 @@ export function ProvedorMensagens({ children, telas }: { children: ReactNode; te
   const dona = useRef<string | null | undefined>(undefined);
   const [altura, setAltura] = useState(0);
   const margens = useSafeAreaInsets();
+  const alturaTeclado = useAlturaTeclado();
   const theme = useTheme();
   const mostrar = useCallback(
     (texto: string, opcoes?: OpcoesMensagem) => {
@@ -49,9 +51,12 @@ export function ProvedorMensagens({ children, telas }: { children: ReactNode; te
     <MensagemContext.Provider value={mostrar}>
       <View style={styles.fill}>
         <AlturaMensagemContext.Provider value={altura}>{children}</AlturaMensagemContext.Provider>
-        {/* Above the system bars and the home indicator. */}
+        {/* Above the system bars and the home indicator, and above the keyboard while it shows. */}
         <View
-          style={[styles.bar, { bottom: margens.bottom, left: margens.left, right: margens.right }]}
+          style={[
+            styles.bar,
+            { bottom: Math.max(margens.bottom, alturaTeclado), left: margens.left, right: margens.right },
+          ]}
           pointerEvents="box-none"
         >
           <View

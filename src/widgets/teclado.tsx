@@ -1,6 +1,5 @@
-// The web's form area: the browser keeps a focused field in sight itself, so
-// the keyboard controller (and the animation library under it) stays out of
-// the web bundle. The phones' form is in teclado.native.tsx.
+// The web's form area: the browser keeps a focused field in sight itself and
+// reports no keyboard. The phones' keyboard and form are in teclado.native.tsx.
 import type { ReactNode } from 'react';
 import { ScrollView, type StyleProp, type ViewStyle } from 'react-native';
 
@@ -15,6 +14,11 @@ export interface AreaFormularioProps {
 
 export function ProvedorTeclado({ children }: ProvedorTecladoProps) {
   return <>{children}</>;
+}
+
+/** How far up from the foot of the app the on-screen keyboard reaches now. */
+export function useAlturaTeclado(): number {
+  return 0;
 }
 
 export function AreaFormulario({ children, contentContainerStyle }: AreaFormularioProps) {

@@ -9,9 +9,6 @@ jest.mock(
 // The first render of a file loads and transforms the whole UI toolkit.
 jest.setTimeout(30_000);
 
-// The keyboard controller is native code; its own stand-in draws a plain scroll view.
-jest.mock('react-native-keyboard-controller', () => jest.requireActual('react-native-keyboard-controller/jest'));
-
 // Under StrictMode, React Native's Animated asks each animated view for its
 // node handle; the test renderer's stand-in views are class instances, which
 // React warns about, where a phone's views answer with their tag.
