@@ -1,7 +1,7 @@
 // The order service for development, demos and tests: SOAP at /service.asmx
 // and, when given a web app built for it, the app itself at "/".
 import { existsSync } from 'node:fs';
-import { OrderDatabase } from './database';
+import { DatabaseFileError, OrderDatabase } from './database';
 import { createOrderServer } from './http_server';
 import { readSettings, SettingsError, type ServiceSettings } from './settings';
 import { builtFor, sameService, webAppEndpoint } from './web_app';
@@ -44,14 +44,32 @@ const { host, port, demoUser, demoPassword } = settings;
 // Expo's development server serves the app from another origin than ours.
 const allowedOrigins = ['localhost', '127.0.0.1', host].map((name) => `http://${name}:${settings.devWebPort}`);
 
-const db = new OrderDatabase(settings.dbFile, {
-  sessionIdleMs: settings.sessionIdleMs,
-  sessionMaxMs: settings.sessionMaxMs,
-});
-db.seed(demoUser, demoPassword);
+/** The database, checked and seeded: a file that cannot serve stops the service now, not at the first sign-in. */
+function databaseOrStop(): OrderDatabase {
+  try {
+    const db = new OrderDatabase(settings.dbFile, {
+      sessionIdleMs: settings.sessionIdleMs,
+      sessionMaxMs: settings.sessionMaxMs,
+      sessionsPerUser: settings.sessionsPerUser,
+    });
+    db.seed(demoUser, demoPassword);
+    return db;
+  } catch (error) {
+    if (error instanceof DatabaseFileError) stopWith(`SERVER_DB=${settings.dbFile}: ${error.message}`);
+    throw error;
+  }
+}
 
+const db = databaseOrStop();
 const webRoot = webRootFor(settings);
-const server = createOrderServer({ db, namespace: settings.namespace, webRoot, allowedOrigins });
+const server = createOrderServer({
+  db,
+  namespace: settings.namespace,
+  webRoot,
+  allowedOrigins,
+  soap: { signIn: settings.signIn, passwordCheck: settings.passwordCheck, orderReplies: settings.orderReplies },
+  replies: settings.replies,
+});
 server.on('error', (error: NodeJS.ErrnoException) => {
   if (error.code === 'EADDRINUSE') stopWith(`Port ${port} on ${host} is in use: stop what listens there, or set PORT.`);
   stopWith(`The order service cannot listen on ${host}:${port}: ${error.message}`);

@@ -4,16 +4,31 @@
 // escaped.
 import { isUtf8 } from 'node:buffer';
 import { randomBytes } from 'node:crypto';
-import { setImmediate as nextTurn } from 'node:timers/promises';
+import { setTimeout as sleep } from 'node:timers/promises';
 import { charsetNamed, decodeBytes, parseMediaType, type Charset } from '../src/functions/charset';
 import { escapeXml, type XmlElement } from '../src/functions/xml';
 import { parseXmlNamespaced, qualifiedName } from './xml_namespaced';
-import type { LinhaPedido, NovoPedidoGravado, OrderDatabase, Sessao } from './database';
+import type {
+  ChavePedido,
+  ConsultaPedidos,
+  LinhaPedido,
+  NovoPedidoGravado,
+  OrderDatabase,
+  Sessao,
+  Utilizador,
+} from './database';
 import { DuplicateOrder } from './database';
 import type { Body } from './encoding';
 import { nifValido } from './nif';
 import { noUserHash, PasswordCheck, type PasswordCheckOptions } from './passwords';
-import { SignInLimit, type SignInLimitOptions } from './sign_in_limit';
+import { defaultOrderReplies, type OrderReplyOptions, pageTurn } from './reply_limits';
+import {
+  addressKey,
+  defaultSignInPolicy,
+  SignInLimit,
+  type SignInLimitOptions,
+  type SignInPolicy,
+} from './sign_in_limit';
 
 export interface SoapAnswer {
   status: number;
@@ -21,6 +36,16 @@ export interface SoapAnswer {
   body: Body;
   /** What the request log names: the action of a job. */
   action?: string;
+  /** Called once the answer is sent, or its connection gone: what it held is let go. */
+  release?: () => void;
+}
+
+export interface SoapServiceOptions {
+  signIn?: SignInPolicy;
+  /** The sign-in limit's clock and size, for tests. */
+  signInLimit?: SignInLimitOptions;
+  passwordCheck?: PasswordCheckOptions;
+  orderReplies?: OrderReplyOptions;
 }
 
 export class Fault extends Error {
@@ -47,6 +72,9 @@ const mobClose = '</Message></MobResult></MobResponse>';
 
 /** Orders of a reply built at a time: a page takes a millisecond or two, and other requests go between pages. */
 export const orderPageRows = 250;
+
+/** Orders counted at a time before a reply is begun: a step takes about a millisecond on the indexes. */
+const countStepRows = 10_000;
 
 /** An order's row, in one expression: its numbers need no escaping, and most of its texts hold nothing to escape. */
 const orderRowXml = (row: LinhaPedido) =>
@@ -107,9 +135,15 @@ class Job {
   }
 }
 
+/** A refusal that is the service's state, not the request's: the app shows it as any other. */
+const busy = () => new Fault('Serviço ocupado: tente de novo dentro de instantes', 'soap:Server');
+
 export class SoapService {
   private readonly signInLimit: SignInLimit;
   private readonly passwords: PasswordCheck;
+  private readonly orderReplies: OrderReplyOptions;
+  /** Order replies under way, by session identifier. */
+  private readonly ordersInFlight = new Map<string, number>();
   /** Only names this code asks for: a request cannot add to them. */
   private readonly names = new Map<string, string>();
   private readonly mobOpen: string;
@@ -117,19 +151,24 @@ export class SoapService {
   constructor(
     private readonly db: OrderDatabase,
     private readonly namespace: string,
-    signInLimit: SignInLimitOptions = { attempts: 5, windowMs: 60_000 },
-    passwordCheck?: PasswordCheckOptions,
+    options: SoapServiceOptions = {},
   ) {
-    this.signInLimit = new SignInLimit(signInLimit);
-    this.passwords = new PasswordCheck(passwordCheck);
+    this.signInLimit = new SignInLimit(options.signIn ?? defaultSignInPolicy, options.signInLimit);
+    this.passwords = new PasswordCheck(options.passwordCheck);
+    this.orderReplies = options.orderReplies ?? defaultOrderReplies;
     this.mobOpen = `<MobResponse xmlns="${escapeXml(namespace)}"><MobResult><Message>`;
+  }
+
+  /** Ends the password threads. */
+  close(): void {
+    this.passwords.close();
   }
 
   /**
    * Answers one SOAP request from `address`: a fault for anything it cannot
    * accept. Throws, or rejects, only on an internal failure (the database's
-   * own). Only a sign-in waits (for its password check): a job is answered
-   * at once, with no promise to wait on.
+   * own). A sign-in waits for its password check and an order query for its
+   * count; other jobs are answered at once, with no promise to wait on.
    */
   handle(
     soapAction: string,
@@ -155,7 +194,9 @@ export class SoapService {
       const name = operation.slice(this.namespace.length);
       const request = body.firstChildNamed(this.named(name));
       if (!request) throw new Fault(`Falta o elemento ${name}`);
-      return name === 'Access' ? this.access(request, address).catch(faultOrThrow) : this.mob(request);
+      if (name === 'Access') return this.access(request, address).catch(faultOrThrow);
+      const answer = this.mob(request);
+      return answer instanceof Promise ? answer.catch(faultOrThrow) : answer;
     } catch (error) {
       return faultOrThrow(error);
     }
@@ -176,17 +217,27 @@ export class SoapService {
     const senha = textOf(request.firstChildNamed(this.named('Password')));
     // One answer for every refusal: wrong name, wrong password or too many tries.
     const refused = new Fault('Utilizador ou palavra-passe inválidos');
-    const keys = [`user:${nome}`, `address:${address}`];
-    if (!this.signInLimit.begin(keys)) {
-      // As long as a check would take: a quicker refusal would say the name is locked.
+    const attempt = this.signInLimit.begin(nome, addressKey(address));
+    if (attempt === 'full') throw busy();
+    if (attempt === null) {
+      // As long as a check would take: a quicker refusal would say the name is held back.
       await this.passwords.asLongAsACheck();
       throw refused;
     }
-    const user = this.db.utilizador(nome);
-    // Refused unheard when too many checks wait: it still counts, or a flood would never be held back.
-    const right = await this.passwords.verify(senha, user?.senha ?? noUserHash);
-    if (right !== true || !user) throw refused;
-    this.signInLimit.takeBack(keys);
+    let right: boolean | null = null;
+    let user: Utilizador | null = null;
+    try {
+      if (attempt.waitMs > 0) await sleep(attempt.waitMs);
+      user = this.db.utilizador(nome);
+      right = await this.passwords.verify(senha, user?.senha ?? noUserHash, attempt.remembered);
+    } finally {
+      // Refused as busy, or failed inside: nothing was learnt of the password, so it does not count.
+      if (right === null) this.signInLimit.takeBack(attempt);
+    }
+    if (right === null) throw busy();
+    if (!right || !user) throw refused;
+    this.signInLimit.takeBack(attempt);
+    this.signInLimit.remember(attempt);
     const sessao = randomBytes(24).toString('base64url');
     this.db.abrirSessao(sessao, user);
     const result = [
@@ -211,7 +262,7 @@ export class SoapService {
     };
   }
 
-  private mob(request: XmlElement): SoapAnswer {
+  private mob(request: XmlElement): SoapAnswer | Promise<SoapAnswer> {
     const xml = request.firstChildNamed(this.named('job'))?.firstChildNamed(this.named('xml'));
     if (!xml) throw new Fault('Falta o elemento xml do job');
     const job = new Job(xml, this.named);
@@ -247,19 +298,8 @@ export class SoapService {
             .map((c) => element('Caixa', c))
             .join(''),
         );
-      case 'ver.pedido.vidro': {
-        const pages = this.pedidos(empresa, job);
-        const open = this.mobOpen;
-        return {
-          status: 200,
-          action,
-          body: (async function* () {
-            yield envelopeHead + open;
-            yield* pages;
-            yield mobClose + envelopeFoot;
-          })(),
-        };
-      }
+      case 'ver.pedido.vidro':
+        return this.orders(empresa, session, job);
       case 'criar.pedido.vidro':
         return { ...this.criar(empresa, sessao, job), action };
       default:
@@ -277,23 +317,74 @@ export class SoapService {
     return found;
   }
 
-  /** The rows of an order query, page by page; its fields are checked before the first. */
-  private pedidos(empresa: string, job: Job): AsyncGenerator<string> {
-    const inicio = dateField('Begin', job.required('Begin'));
-    const fim = dateField('End', job.required('End'));
-    const contribuinte = job.required('VatNumber').trim();
-    const estado = job.required('Estado');
-    const db = this.db;
-    return (async function* () {
-      let depois: LinhaPedido | null = null;
-      for (;;) {
-        const rows = db.linhasPedidos(empresa, contribuinte, inicio, fim, estado, { depois, limite: orderPageRows });
-        if (rows.length > 0) yield rows.map(orderRowXml).join('');
-        if (rows.length < orderPageRows) return;
-        depois = rows[rows.length - 1];
-        await nextTurn();
+  /**
+   * An order query's answer: its fields checked, then its orders counted,
+   * all before a byte of it is sent, so that a query the app would throw
+   * away, or one more than its session may have under way, is a fault.
+   */
+  private async orders(empresa: string, sessao: string, job: Job): Promise<SoapAnswer> {
+    const query = {
+      empresa,
+      contribuinte: job.required('VatNumber').trim(),
+      inicio: dateField('Begin', job.required('Begin')),
+      fim: dateField('End', job.required('End')),
+      estado: job.required('Estado'),
+    };
+    const { rows, perSession } = this.orderReplies;
+    const inFlight = this.ordersInFlight.get(sessao) ?? 0;
+    if (inFlight >= perSession) {
+      throw new Fault(
+        `Já há ${inFlight} consultas de pedidos em curso nesta sessão: tente de novo quando acabarem`,
+        'soap:Server',
+      );
+    }
+    this.ordersInFlight.set(sessao, inFlight + 1);
+    let released = false;
+    const release = () => {
+      if (released) return;
+      released = true;
+      const left = (this.ordersInFlight.get(sessao) ?? 1) - 1;
+      if (left === 0) this.ordersInFlight.delete(sessao);
+      else this.ordersInFlight.set(sessao, left);
+    };
+    try {
+      if (await this.moreOrdersThan(query, rows)) {
+        throw new Fault(`A consulta tem mais de ${rows} pedidos: escolha um cliente ou menos dias`, 'soap:Server');
       }
-    })();
+    } catch (error) {
+      release();
+      throw error;
+    }
+    const db = this.db;
+    const open = this.mobOpen;
+    return {
+      status: 200,
+      action: 'ver.pedido.vidro',
+      release,
+      body: (async function* () {
+        yield envelopeHead + open;
+        let depois: LinhaPedido | null = null;
+        for (;;) {
+          const page = db.linhasPedidos(query, { depois, limite: orderPageRows });
+          if (page.length > 0) yield page.map(orderRowXml).join('');
+          if (page.length < orderPageRows) break;
+          depois = page[page.length - 1];
+          await pageTurn();
+        }
+        yield mobClose + envelopeFoot;
+      })(),
+    };
+  }
+
+  /** Whether the query finds more than `limit` orders, counted a step at a time by the indexes. */
+  private async moreOrdersThan(query: ConsultaPedidos, limit: number): Promise<boolean> {
+    let depois: ChavePedido | null = null;
+    for (let left = limit + 1; left > 0; left -= countStepRows) {
+      depois = this.db.chavePedido(query, depois, Math.min(countStepRows, left));
+      if (depois === null) return false;
+      await pageTurn();
+    }
+    return true;
   }
 
   private criar(empresa: string, sessao: Sessao, job: Job): SoapAnswer {
