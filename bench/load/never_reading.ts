@@ -2,28 +2,12 @@
 // signed in as a user of its own, then 200 (three to a session): the box
 // query's p99 meanwhile against its quiet p99, the service's memory, and how
 // long until the service has let go of every one of them.
-import net from 'node:net';
 import { OrderDatabase } from '../../server/database';
 import { freePort } from '../../tooling/free_port';
+import { unreadPost } from '../../tooling/unread_post';
 import { databaseOf, type LoadBench, namespace, residentMb, signedIn, startService, stop } from './context';
 
 const users = 70;
-
-/** A client that posts `body` and never reads a byte of the answer. */
-function neverReading(endpoint: string, body: string): Promise<net.Socket> {
-  const { hostname, port, pathname } = new URL(endpoint);
-  return new Promise((resolve, reject) => {
-    const socket = net.connect(Number(port), hostname, () => {
-      socket.pause();
-      socket.write(
-        `POST ${pathname} HTTP/1.1\r\nHost: ${hostname}:${port}\r\nContent-Type: text/xml; charset=utf-8\r\n` +
-          `SOAPAction: ${namespace}Mob\r\nContent-Length: ${Buffer.byteLength(body)}\r\n\r\n${body}`,
-      );
-      resolve(socket);
-    });
-    socket.on('error', reject);
-  });
-}
 
 export async function neverReadingClients(bench: LoadBench): Promise<void> {
   const file = databaseOf(10_000);
@@ -56,7 +40,7 @@ export async function neverReadingClients(bench: LoadBench): Promise<void> {
     const started = performance.now();
     const sockets = await Promise.all(
       Array.from({ length: clients }, (_, i) =>
-        neverReading(service.endpoint, orders(sessions[Math.floor(i / perSession)])),
+        unreadPost(service.endpoint, `${namespace}Mob`, orders(sessions[Math.floor(i / perSession)])),
       ),
     );
     const busy = await bench.load(boxes, 10, 10, service.endpoint);

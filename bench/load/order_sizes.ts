@@ -3,34 +3,15 @@
 // the cap lifted by its setting, the cost per order of replies of about
 // 10,000, 100,000 and 1,000,000 orders, as they are and in Brotli, read by a
 // client that only counts the bytes.
-import http from 'node:http';
 import Database from 'better-sqlite3';
 import { freePort } from '../../tooling/free_port';
-import { databaseOf, type LoadBench, namespace, signedIn, startService, stop } from './context';
+import { bytesOnTheWire, databaseOf, type LoadBench, signedIn, startService, stop } from './context';
 
-/** One order query read whole: its status, the bytes on the wire and how long it took. */
-function timed(endpoint: string, body: string, acceptEncoding: string | null) {
-  return new Promise<{ status: number; bytes: number; ms: number }>((resolve, reject) => {
-    const started = performance.now();
-    const request = http.request(
-      endpoint,
-      {
-        method: 'POST',
-        headers: {
-          'Content-Type': 'text/xml; charset=utf-8',
-          SOAPAction: `${namespace}Mob`,
-          ...(acceptEncoding ? { 'Accept-Encoding': acceptEncoding } : {}),
-        },
-      },
-      (response) => {
-        let bytes = 0;
-        response.on('data', (chunk: Buffer) => (bytes += chunk.length));
-        response.on('end', () => resolve({ status: response.statusCode ?? 0, bytes, ms: performance.now() - started }));
-      },
-    );
-    request.on('error', reject);
-    request.end(body);
-  });
+/** One order query read whole, taking `acceptEncoding`: the bytes on the wire, and how long it took. */
+async function timed(endpoint: string, body: string, acceptEncoding: string | null) {
+  const started = performance.now();
+  const bytes = await bytesOnTheWire(endpoint, body, acceptEncoding);
+  return { bytes, ms: performance.now() - started };
 }
 
 const day = (daysBack: number) => new Date(Date.now() - daysBack * 86_400_000).toISOString().slice(0, 10);
@@ -57,11 +38,18 @@ export async function orderSizes(bench: LoadBench): Promise<void> {
   // As it starts by default.
   let service = await startService(file, await freePort());
   let sessao = await signedIn(service.endpoint, bench.soap.accessEnvelope('demo', 'demo'));
-  const refused = await timed(service.endpoint, query(sessao, ranges[2].from), 'gzip, deflate, br');
+  const started = performance.now();
+  const refused = await fetch(service.endpoint, {
+    method: 'POST',
+    headers: { ...bench.headers, 'Accept-Encoding': 'gzip, deflate, br' },
+    body: query(sessao, ranges[2].from),
+  });
+  const fault = await refused.text();
+  const ms = performance.now() - started;
   await stop(service);
   console.log(
-    `order query of ${ranges[2].orders} orders, by default: answered ${refused.status} in ${refused.ms.toFixed(0)} ms, ` +
-      `${refused.bytes} bytes (a fault, before any order)`,
+    `order query of ${ranges[2].orders} orders, by default: answered ${refused.status} in ${ms.toFixed(0)} ms, ` +
+      `${Buffer.byteLength(fault)} bytes (${/<faultstring>([^<]*)/.exec(fault)?.[1] ?? 'no fault'})`,
   );
 
   // The cap lifted, through the service's environment.

@@ -5,7 +5,6 @@
 // where the app meets the answer.
 import { mkdtempSync, rmSync } from 'node:fs';
 import type http from 'node:http';
-import net from 'node:net';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { PedidosService } from '../../src/functions/pedidos_service';
@@ -16,6 +15,7 @@ import { OrderDatabase } from '../../server/database';
 import { createOrderServer, type ServerOptions } from '../../server/http_server';
 import { defaultOrderReplies, ReplyLimits } from '../../server/reply_limits';
 import { demoClientes, demoMateriais } from '../../server/seed';
+import { unreadPost } from '../../tooling/unread_post';
 import { listenAtTestService, testNamespace } from '../support/service_port';
 import { accessBody, jobBody, postSoap, soapRequest } from '../support/soap_requests';
 
@@ -95,20 +95,7 @@ function addOrders(count: number, from = 600_000n): void {
 }
 
 /** A client that asks for `body` and never reads the reply. */
-function neverReading(body: string): Promise<net.Socket> {
-  return new Promise((resolve, reject) => {
-    const { hostname, port, pathname } = new URL(endpoint);
-    const socket = net.connect(Number(port), hostname, () => {
-      socket.pause();
-      socket.write(
-        `POST ${pathname} HTTP/1.1\r\nHost: ${hostname}:${port}\r\nContent-Type: text/xml; charset=utf-8\r\n` +
-          `SOAPAction: ${testNamespace}Mob\r\nContent-Length: ${Buffer.byteLength(body)}\r\n\r\n${body}`,
-      );
-      resolve(socket);
-    });
-    socket.on('error', reject);
-  });
-}
+const neverReading = (body: string) => unreadPost(endpoint, `${testNamespace}Mob`, body);
 
 /** Waits until `done` holds, looking every 50 ms, for up to `ms`. */
 async function until(done: () => boolean, ms = 10_000): Promise<void> {

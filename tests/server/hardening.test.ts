@@ -406,28 +406,26 @@ describe('sessions under other settings', () => {
     await new Promise((resolve) => setTimeout(resolve, 1100));
   };
 
-  it('of the demo user end, in every process on the file, once a restart changes the demo password', async () => {
-    const file = path.join(dir, `restart-${files++}.sqlite`);
-    service = await startService({ file });
-    service.db.criarUtilizador('ana', 'segredo-ana');
-    const [demo, ana] = [await sessionOf(service), (await signInAs('ana', 'segredo-ana')).sessao];
-    await restartWith(file, 'demo', 'outra');
-    expect([await boxes(demo), await boxes(ana)]).toEqual([500, 200]);
-    expect((await signInAs('demo', 'segredo-demo')).status).toBe(500);
-    expect((await signInAs('demo', 'outra')).status).toBe(200);
-  });
-
-  it('of the old demo user end, and it can no longer sign in, once a restart names another demo user', async () => {
-    const file = path.join(dir, `restart-${files++}.sqlite`);
-    service = await startService({ file });
-    service.db.criarUtilizador('ana', 'segredo-ana');
-    const [demo, ana] = [await sessionOf(service), (await signInAs('ana', 'segredo-ana')).sessao];
-    await restartWith(file, 'admin', 'segredo-admin');
-    expect([await boxes(demo), await boxes(ana)]).toEqual([500, 200]);
-    expect((await signInAs('demo', 'segredo-demo')).status).toBe(500);
-    expect((await signInAs('admin', 'segredo-admin')).status).toBe(200);
-    expect((await signInAs('ana', 'segredo-ana')).status).toBe(200);
-  });
+  it.each([
+    ['changes the demo password', 'demo', 'outra'],
+    ['names another demo user', 'admin', 'segredo-admin'],
+  ])(
+    'of the demo user end in every process on the file, and its old password no longer signs in, once a restart %s',
+    async (_name, user, password) => {
+      const file = path.join(dir, `restart-${files++}.sqlite`);
+      service = await startService({ file });
+      service.db.criarUtilizador('ana', 'segredo-ana');
+      const [demo, ana] = [await sessionOf(service), (await signInAs('ana', 'segredo-ana')).sessao];
+      await restartWith(file, user, password);
+      expect([await boxes(demo), await boxes(ana)]).toEqual([500, 200]);
+      const statuses = [
+        await signInAs('demo', 'segredo-demo'),
+        await signInAs(user, password),
+        await signInAs('ana', 'segredo-ana'),
+      ];
+      expect(statuses.map((answer) => answer.status)).toEqual([500, 200, 200]);
+    },
+  );
 });
 
 describe('creations', () => {
