@@ -19,11 +19,13 @@ export const defaultReplyLimits: ReplyLimitOptions = { stallMs: 30_000, queuedBy
 export interface OrderReplyOptions {
   /** An order query that finds more orders than this is answered with a fault, before any of them is sent. */
   rows: number;
-  /** Order replies of one session being made or sent at once; past them, a query is answered with a fault. */
+  /** Order replies of one session being made or sent at once; past them, a query waits for its turn. */
   perSession: number;
+  /** Order queries of one session that may wait for a turn; past them, a query is answered with a fault. */
+  waiting: number;
 }
 
-export const defaultOrderReplies: OrderReplyOptions = { rows: 100_000, perSession: 3 };
+export const defaultOrderReplies: OrderReplyOptions = { rows: 100_000, perSession: 3, waiting: 10 };
 
 /** How often the replies under way are looked at. */
 const tickMs = 1000;

@@ -122,6 +122,7 @@ export function readSettings(env: NodeJS.ProcessEnv): ServiceSettings {
     orderReplies: {
       rows: count('ORDER_REPLY_ROWS', defaultOrderReplies.rows, 1, 10_000_000, 'orders'),
       perSession: count('ORDER_REPLIES_PER_SESSION', defaultOrderReplies.perSession, 1, 1000, 'replies'),
+      waiting: count('ORDER_REPLIES_WAITING', defaultOrderReplies.waiting, 0, 1000, 'queries'),
     },
   };
   if (faults.length > 0) throw new SettingsError(`Settings that do not read: ${faults.join(', ')}`);

@@ -142,8 +142,8 @@ export class SoapService {
   private readonly signInLimit: SignInLimit;
   private readonly passwords: PasswordCheck;
   private readonly orderReplies: OrderReplyOptions;
-  /** Order replies under way, by session identifier. */
-  private readonly ordersInFlight = new Map<string, number>();
+  /** Order replies under way, and the queries waiting for a turn, by session identifier. */
+  private readonly sessionOrders = new Map<string, { running: number; waiting: (() => void)[] }>();
   /** Only names this code asks for: a request cannot add to them. */
   private readonly names = new Map<string, string>();
   private readonly mobOpen: string;
@@ -318,9 +318,10 @@ export class SoapService {
   }
 
   /**
-   * An order query's answer: its fields checked, then its orders counted,
-   * all before a byte of it is sent, so that a query the app would throw
-   * away, or one more than its session may have under way, is a fault.
+   * An order query's answer: its fields checked, its turn among its
+   * session's replies waited for, its orders counted, all before a byte of
+   * it is sent, so that a query the app would throw away, or one more than
+   * its session may have waiting, is a fault.
    */
   private async orders(empresa: string, sessao: string, job: Job): Promise<SoapAnswer> {
     const query = {
@@ -330,23 +331,8 @@ export class SoapService {
       fim: dateField('End', job.required('End')),
       estado: job.required('Estado'),
     };
-    const { rows, perSession } = this.orderReplies;
-    const inFlight = this.ordersInFlight.get(sessao) ?? 0;
-    if (inFlight >= perSession) {
-      throw new Fault(
-        `Já há ${inFlight} consultas de pedidos em curso nesta sessão: tente de novo quando acabarem`,
-        'soap:Server',
-      );
-    }
-    this.ordersInFlight.set(sessao, inFlight + 1);
-    let released = false;
-    const release = () => {
-      if (released) return;
-      released = true;
-      const left = (this.ordersInFlight.get(sessao) ?? 1) - 1;
-      if (left === 0) this.ordersInFlight.delete(sessao);
-      else this.ordersInFlight.set(sessao, left);
-    };
+    const release = await this.orderTurn(sessao);
+    const { rows } = this.orderReplies;
     try {
       if (await this.moreOrdersThan(query, rows)) {
         throw new Fault(`A consulta tem mais de ${rows} pedidos: escolha um cliente ou menos dias`, 'soap:Server');
@@ -373,6 +359,41 @@ export class SoapService {
         }
         yield mobClose + envelopeFoot;
       })(),
+    };
+  }
+
+  /**
+   * Waits for one of the session's places for an order reply, and gives
+   * what lets go of it; a fault when too many of its queries wait already.
+   */
+  private async orderTurn(sessao: string): Promise<() => void> {
+    const { perSession, waiting } = this.orderReplies;
+    let orders = this.sessionOrders.get(sessao);
+    if (orders === undefined) {
+      orders = { running: 0, waiting: [] };
+      this.sessionOrders.set(sessao, orders);
+    }
+    const mine = orders;
+    if (mine.running < perSession) {
+      mine.running++;
+    } else {
+      if (mine.waiting.length >= waiting) {
+        throw new Fault(
+          `Há ${mine.running} consultas de pedidos em curso nesta sessão e ${mine.waiting.length} à espera: ` +
+            'tente de novo quando acabarem',
+          'soap:Server',
+        );
+      }
+      // The reply that ends hands its place over to this one.
+      await new Promise<void>((resolve) => mine.waiting.push(resolve));
+    }
+    let released = false;
+    return () => {
+      if (released) return;
+      released = true;
+      const next = mine.waiting.shift();
+      if (next) next();
+      else if (--mine.running === 0) this.sessionOrders.delete(sessao);
     };
   }
 

@@ -1,6 +1,6 @@
 // Right sign-ins during a flood of wrong ones: 1,000 addresses sending 400,
 // then 80 a second between them (each far within its own limits) for 20 s,
-// from a process of its own, while the demo user signs in four times a
+// from a process of its own, while a user signs in four times a
 // second, half from addresses the service has never seen and half from one
 // where it signed in before; then once more, right after the flood. 400 a
 // second is past what 8 cores hash: only the sign-ins from a known address
@@ -10,6 +10,7 @@
 import { execFileSync, spawn } from 'node:child_process';
 import { availableParallelism, loadavg } from 'node:os';
 import path from 'node:path';
+import { OrderDatabase } from '../../server/database';
 import { freePort } from '../../tooling/free_port';
 import { addressOf, postFrom } from '../load_client';
 import { type LoadBench, namespace, type Running, startService, stop } from './context';
@@ -33,6 +34,10 @@ function pinned(pid: number, cpus: string): boolean {
 }
 
 export async function flood(bench: LoadBench): Promise<void> {
+  // A user of its own: the many sign-ins would end the oldest sessions of the demo user, which other parts use.
+  const users = new OrderDatabase(bench.file);
+  users.criarUtilizador('balcao', 'balcao');
+  users.close();
   const more = availableParallelism() > cores;
   // A thread for each core but the event loop's, as the service starts on 8.
   if (more) process.env.HASH_THREADS = String(cores - 1);
@@ -45,8 +50,8 @@ export async function flood(bench: LoadBench): Promise<void> {
 
 async function round(bench: LoadBench, service: Running, rate: number, held: boolean): Promise<void> {
   const access = `${namespace}Access`;
-  const right = bench.soap.accessEnvelope('demo', 'demo');
-  // The address every remembered sign-in comes from: the demo user has signed in there.
+  const right = bench.soap.accessEnvelope('balcao', 'balcao');
+  // The address every remembered sign-in comes from: the user has signed in there.
   const known = addressOf(1500);
   if ((await postFrom(service.endpoint, known, right, access)).status !== 200) throw new Error('no sign-in');
 
@@ -82,7 +87,7 @@ async function round(bench: LoadBench, service: Running, rate: number, held: boo
   }
   await Promise.all(signIns);
   await flooded;
-  // From one of the flood's own addresses, where the demo user never signed in.
+  // From one of the flood's own addresses, where the user never signed in.
   const after = await postFrom(service.endpoint, addressOf(2000 + (rate % 1000)), right, access);
 
   const share = (fresh: boolean) => {

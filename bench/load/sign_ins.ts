@@ -3,7 +3,6 @@
 // ended sessions by their indexes, so the table's size costs it nothing.
 import Database from 'better-sqlite3';
 import { OrderDatabase } from '../../server/database';
-import { defaultSignInPolicy } from '../../server/sign_in_limit';
 import { type LoadBench, namespace } from './context';
 
 /** The median time of 20 right sign-ins, one after another, in ms. */
@@ -14,7 +13,7 @@ async function signInMs(bench: LoadBench): Promise<number> {
     const response = await fetch(bench.service.endpoint, {
       method: 'POST',
       headers: { 'Content-Type': 'text/xml', SOAPAction: `${namespace}Access` },
-      body: bench.soap.accessEnvelope('demo', 'demo'),
+      body: bench.soap.accessEnvelope('medida', 'medida'),
     });
     if (response.status !== 200) throw new Error(`sign-in answered ${response.status}`);
     await response.text();
@@ -39,14 +38,13 @@ export async function signIns(bench: LoadBench): Promise<void> {
       `${flooded.requests.average.toFixed(0)} requests/s (quiet ${quiet.requests.average.toFixed(0)})`,
   );
 
-  // Five of those failures were its name's from this address: one more try is let through a fifth of a minute on.
-  const { pair } = defaultSignInPolicy;
-  await new Promise((resolve) => setTimeout(resolve, pair.windowMs / pair.failures + 1000));
-  const few = await signInMs(bench);
-  // 100,000 live sessions of another user, written beside the running service.
+  // Users of their own: twenty sign-ins of the demo user would end the sessions other parts use.
   const users = new OrderDatabase(bench.file);
+  users.criarUtilizador('medida', 'medida');
   users.criarUtilizador('carga', 'carga');
   users.close();
+  const few = await signInMs(bench);
+  // 100,000 live sessions of another user, written beside the running service.
   const raw = new Database(bench.file);
   const id = raw.prepare("SELECT id FROM utilizadores WHERE nome = 'carga'").pluck().get() as number;
   const insert = raw.prepare(

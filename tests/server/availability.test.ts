@@ -215,24 +215,29 @@ describe('the order query', () => {
     expect(Buffer.byteLength(row) * defaultOrderReplies.rows).toBeLessThan(maxReplyBytes);
   });
 
-  it('of one session may have only a few replies under way; each is let go of with its connection', async () => {
-    await start({ soap: { orderReplies: { ...defaultOrderReplies, perSession: 2 } } });
+  it('of one session has a few replies under way and a few waiting; a reply lets go of its place with its connection', async () => {
+    await start({ soap: { orderReplies: { ...defaultOrderReplies, perSession: 2, waiting: 1 } } });
     // More than the socket buffers hold, so that an unread reply stays under way.
     addOrders(20_000);
     const [sessao, other] = [await sessionOf(), await sessionOf()];
     const unread = [await neverReading(ordersJob(sessao)), await neverReading(ordersJob(sessao))];
-    // Another session's reply, read whole: by its end the two unread ones are long under way.
-    const ofAnother = await postSoap(endpoint, ordersJob(other), 'Mob');
-    expect(ofAnother.status).toBe(200);
-    expect((await ofAnother.text()).split('<Empresa>').length - 1).toBeGreaterThan(20_000);
-    const third = await postSoap(endpoint, ordersJob(sessao), 'Mob');
-    expect(third.status).toBe(500);
-    expect(await third.text()).toMatch(/Já há 2 consultas de pedidos em curso nesta sessão/);
+    /** Another session's reply, read whole: by its end the requests sent before it are long in. */
+    const readWhole = async () => {
+      const response = await postSoap(endpoint, ordersJob(other), 'Mob');
+      expect((await response.text()).split('<Empresa>').length - 1).toBeGreaterThan(20_000);
+    };
+    await readWhole();
+    const waiting = postSoap(endpoint, ordersJob(sessao), 'Mob');
+    await readWhole();
+    const refused = await postSoap(endpoint, ordersJob(sessao), 'Mob');
+    expect(refused.status).toBe(500);
+    expect(await refused.text()).toMatch(
+      /<faultcode>soap:Server<\/faultcode><faultstring>Há 2 consultas de pedidos em curso nesta sessão e 1 à espera/,
+    );
     unread[0].destroy();
-    await until(() => orderReplies().some((line) => line.includes(' cut off ')));
-    const again = await postSoap(endpoint, ordersJob(sessao), 'Mob');
-    expect(again.status).toBe(200);
-    await again.arrayBuffer();
+    const served = await waiting;
+    expect(served.status).toBe(200);
+    expect((await served.text()).split('<Empresa>').length - 1).toBeGreaterThan(20_000);
     unread[1].destroy();
   }, 30_000);
 });
