@@ -108,7 +108,8 @@ export function createOrderServer(options: ServerOptions): http.Server {
           }
           let answer: SoapAnswer | Promise<SoapAnswer>;
           try {
-            answer = soap.handle(soapAction, req.headers['content-type'], body, req.socket.remoteAddress ?? '');
+            const gone = () => res.destroyed;
+            answer = soap.handle(soapAction, req.headers['content-type'], body, req.socket.remoteAddress ?? '', gone);
           } catch (error) {
             answer = internalFault(error);
           }
@@ -144,10 +145,12 @@ interface Exchange {
 
 function sendAnswer(res: http.ServerResponse, exchange: Exchange, answer: SoapAnswer): void {
   exchange.action = answer.action ?? '-';
-  if (answer.release) {
-    if (res.destroyed) answer.release();
-    else res.once('close', answer.release);
+  // No one to send it to: the client has left while it was made.
+  if (res.destroyed) {
+    answer.release?.();
+    return;
   }
+  if (answer.release) res.once('close', answer.release);
   sendBody(exchange.req, res, answer.status, exchange.headers, answer.body).catch((error: unknown) => {
     // A reply cut off part way, by its maker or by a client gone: the connection is closed.
     if ((error as { code?: string }).code === 'ERR_STREAM_PREMATURE_CLOSE') return;

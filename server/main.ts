@@ -1,7 +1,8 @@
 // The order service for development, demos and tests: SOAP at /service.asmx
 // and, when given a web app built for it, the app itself at "/".
 import { existsSync } from 'node:fs';
-import { DatabaseFileError, OrderDatabase } from './database';
+import { OrderDatabase } from './database';
+import { DatabaseFileError } from './database_file';
 import { createOrderServer } from './http_server';
 import { readSettings, SettingsError, type ServiceSettings } from './settings';
 import { builtFor, sameService, webAppEndpoint } from './web_app';

@@ -138,6 +138,9 @@ class Job {
 /** A refusal that is the service's state, not the request's: the app shows it as any other. */
 const busy = () => new Fault('Serviço ocupado: tente de novo dentro de instantes', 'soap:Server');
 
+/** What stops the work of a request whose client has left; no one reads it. */
+const clientGone = () => new Fault('O cliente saiu', 'soap:Server');
+
 export class SoapService {
   private readonly signInLimit: SignInLimit;
   private readonly passwords: PasswordCheck;
@@ -168,13 +171,15 @@ export class SoapService {
    * Answers one SOAP request from `address`: a fault for anything it cannot
    * accept. Throws, or rejects, only on an internal failure (the database's
    * own). A sign-in waits for its password check and an order query for its
-   * count; other jobs are answered at once, with no promise to wait on.
+   * turn and its count; other jobs are answered at once, with no promise to
+   * wait on. What waits stops once `gone` says the client has left.
    */
   handle(
     soapAction: string,
     contentType: string | undefined,
     bytes: Buffer,
     address = '',
+    gone: () => boolean = () => false,
   ): SoapAnswer | Promise<SoapAnswer> {
     const operation = soapAction.replace(/^"(.*)"$/, '$1');
     try {
@@ -194,8 +199,8 @@ export class SoapService {
       const name = operation.slice(this.namespace.length);
       const request = body.firstChildNamed(this.named(name));
       if (!request) throw new Fault(`Falta o elemento ${name}`);
-      if (name === 'Access') return this.access(request, address).catch(faultOrThrow);
-      const answer = this.mob(request);
+      if (name === 'Access') return this.access(request, address, gone).catch(faultOrThrow);
+      const answer = this.mob(request, gone);
       return answer instanceof Promise ? answer.catch(faultOrThrow) : answer;
     } catch (error) {
       return faultOrThrow(error);
@@ -212,7 +217,7 @@ export class SoapService {
     return name;
   };
 
-  private async access(request: XmlElement, address: string): Promise<SoapAnswer> {
+  private async access(request: XmlElement, address: string, gone: () => boolean): Promise<SoapAnswer> {
     const nome = textOf(request.firstChildNamed(this.named('Username')));
     const senha = textOf(request.firstChildNamed(this.named('Password')));
     // One answer for every refusal: wrong name, wrong password or too many tries.
@@ -228,16 +233,19 @@ export class SoapService {
     let user: Utilizador | null = null;
     try {
       if (attempt.waitMs > 0) await sleep(attempt.waitMs);
+      if (gone()) throw clientGone();
       user = this.db.utilizador(nome);
       right = await this.passwords.verify(senha, user?.senha ?? noUserHash, attempt.remembered);
     } finally {
-      // Refused as busy, or failed inside: nothing was learnt of the password, so it does not count.
+      // Refused as busy, left, or failed inside: nothing was learnt of the password, so it does not count.
       if (right === null) this.signInLimit.takeBack(attempt);
     }
     if (right === null) throw busy();
     if (!right || !user) throw refused;
     this.signInLimit.takeBack(attempt);
     this.signInLimit.remember(attempt);
+    // No session for a client that has left: no one would ever use it.
+    if (gone()) throw clientGone();
     const sessao = randomBytes(24).toString('base64url');
     this.db.abrirSessao(sessao, user);
     const result = [
@@ -262,7 +270,7 @@ export class SoapService {
     };
   }
 
-  private mob(request: XmlElement): SoapAnswer | Promise<SoapAnswer> {
+  private mob(request: XmlElement, gone: () => boolean): SoapAnswer | Promise<SoapAnswer> {
     const xml = request.firstChildNamed(this.named('job'))?.firstChildNamed(this.named('xml'));
     if (!xml) throw new Fault('Falta o elemento xml do job');
     const job = new Job(xml, this.named);
@@ -299,7 +307,7 @@ export class SoapService {
             .join(''),
         );
       case 'ver.pedido.vidro':
-        return this.orders(empresa, session, job);
+        return this.orders(empresa, session, job, gone);
       case 'criar.pedido.vidro':
         return { ...this.criar(empresa, sessao, job), action };
       default:
@@ -323,7 +331,7 @@ export class SoapService {
    * it is sent, so that a query the app would throw away, or one more than
    * its session may have waiting, is a fault.
    */
-  private async orders(empresa: string, sessao: string, job: Job): Promise<SoapAnswer> {
+  private async orders(empresa: string, sessao: string, job: Job, gone: () => boolean): Promise<SoapAnswer> {
     const query = {
       empresa,
       contribuinte: job.required('VatNumber').trim(),
@@ -334,7 +342,7 @@ export class SoapService {
     const release = await this.orderTurn(sessao);
     const { rows } = this.orderReplies;
     try {
-      if (await this.moreOrdersThan(query, rows)) {
+      if (await this.moreOrdersThan(query, rows, gone)) {
         throw new Fault(`A consulta tem mais de ${rows} pedidos: escolha um cliente ou menos dias`, 'soap:Server');
       }
     } catch (error) {
@@ -398,9 +406,11 @@ export class SoapService {
   }
 
   /** Whether the query finds more than `limit` orders, counted a step at a time by the indexes. */
-  private async moreOrdersThan(query: ConsultaPedidos, limit: number): Promise<boolean> {
+  private async moreOrdersThan(query: ConsultaPedidos, limit: number, gone: () => boolean): Promise<boolean> {
     let depois: ChavePedido | null = null;
     for (let left = limit + 1; left > 0; left -= countStepRows) {
+      // A query waits for its turn and counts over turns of the loop: its client may have left meanwhile.
+      if (gone()) throw clientGone();
       depois = this.db.chavePedido(query, depois, Math.min(countStepRows, left));
       if (depois === null) return false;
       await pageTurn();

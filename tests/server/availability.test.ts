@@ -240,6 +240,27 @@ describe('the order query', () => {
     expect((await served.text()).split('<Empresa>').length - 1).toBeGreaterThan(20_000);
     unread[1].destroy();
   }, 30_000);
+  it('waiting for its turn is dropped, never counted or read, once its client has left', async () => {
+    await start({ soap: { orderReplies: { ...defaultOrderReplies, perSession: 1 } } });
+    addOrders(20_000);
+    const [sessao, another] = [await sessionOf(), await sessionOf()];
+    const counted = jest.spyOn(db, 'chavePedido');
+    const cutOff = () => log.filter((line) => line.includes(' cut off ')).length;
+    const unread = await neverReading(ordersJob(sessao));
+    const left = await neverReading(ordersJob(sessao));
+    // By the end of another session's reply, read whole, the second query is in, waiting for the first.
+    await (await postSoap(endpoint, ordersJob(another), 'Mob')).arrayBuffer();
+    // The same query: each counts its orders in as many steps.
+    const steps = counted.mock.calls.length / 2;
+    left.destroy();
+    await until(() => cutOff() === 1);
+    unread.destroy();
+    await until(() => cutOff() === 2);
+    const third = await postSoap(endpoint, ordersJob(sessao), 'Mob');
+    expect(third.status).toBe(200);
+    await third.arrayBuffer();
+    expect(counted.mock.calls.length).toBe(3 * steps);
+  }, 30_000);
 });
 
 describe('a reply its client does not read', () => {
