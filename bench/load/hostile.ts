@@ -2,7 +2,7 @@
 // a megabyte of namespace prefixes, a namespace name of 20,000 characters
 // with 85,000 attributes in it, and how the reading of those two grows with
 // their size; sign-ins with names of a megabyte, a flood of wrong sign-ins
-// from many addresses, and what refusing a locked name costs.
+// from many addresses, and what refusing a name held back at an address costs.
 import { spawn } from 'node:child_process';
 import path from 'node:path';
 import autocannon from 'autocannon';
@@ -103,17 +103,17 @@ export async function hostile(bench: LoadBench): Promise<void> {
       `a right sign-in ${real.status} in ${real.ms.toFixed(0)} ms`,
   );
 
-  // A locked name costs as long to refuse as a checked one.
+  // A name held back at an address costs as long to refuse as a checked one.
   const lockedName = bench.soap.accessEnvelope('bloqueado', 'errada');
   const checked: number[] = [];
   for (let i = 0; i < 5; i++)
     checked.push((await postFrom(bench.service.endpoint, '127.0.8.1', lockedName, access)).ms);
   const refused: number[] = [];
   for (let i = 0; i < 5; i++)
-    refused.push((await postFrom(bench.service.endpoint, '127.0.8.2', lockedName, access)).ms);
+    refused.push((await postFrom(bench.service.endpoint, '127.0.8.1', lockedName, access)).ms);
   console.log(
     `a wrong sign-in checked: ${checked.map((ms) => ms.toFixed(0)).join(' ')} ms; ` +
-      `refused as locked: ${refused.map((ms) => ms.toFixed(0)).join(' ')} ms`,
+      `refused unheard: ${refused.map((ms) => ms.toFixed(0)).join(' ')} ms`,
   );
 }
 

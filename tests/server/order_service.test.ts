@@ -16,6 +16,7 @@ import { OrderDatabase } from '../../server/database';
 import { createOrderServer } from '../../server/http_server';
 import { nifValido } from '../../server/nif';
 import { demoClientes } from '../../server/seed';
+import { defaultSignInPolicy } from '../../server/sign_in_limit';
 import { orderPageRows } from '../../server/soap_service';
 import * as soap from 'soap';
 import { hostileRequests } from '../../tooling/hostile_requests';
@@ -32,14 +33,14 @@ const logLines: string[] = [];
 async function start(): Promise<void> {
   db = new OrderDatabase(dbFile);
   db.seed('demo', 'segredo-demo');
-  db.seed('joão', 'pão-ç');
+  db.criarUtilizador('joão', 'pão-ç');
   server = createOrderServer({
     db,
     namespace: testNamespace,
     log: (line) => logLines.push(line),
     allowedOrigins: ['http://localhost:8081'],
     // These tests sign in wrongly on purpose; the limit has tests of its own.
-    signInLimit: { attempts: 1000, windowMs: 60_000 },
+    soap: { signIn: { ...defaultSignInPolicy, pair: { failures: 1000, windowMs: 60_000 } } },
   });
   await listenAtTestService(server);
 }
