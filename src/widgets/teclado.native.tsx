@@ -16,7 +16,7 @@ import {
 } from 'react-native';
 import { useAlturaMensagem } from '../hooks/use_mensagem';
 import type { AreaFormularioProps, ProvedorTecladoProps } from './teclado';
-import { fundoDe } from './teclado_comum';
+import { comReserva } from './teclado_comum';
 
 // iOS says where the keyboard will stand as it starts to move, and again when
 // its size changes; Android says so once it has shown or gone.
@@ -114,10 +114,7 @@ export function AreaFormulario({ children, contentContainerStyle }: AreaFormular
     <ScrollView
       ref={rolagem}
       keyboardShouldPersistTaps="handled"
-      contentContainerStyle={[
-        contentContainerStyle,
-        reserva > 0 && { paddingBottom: fundoDe(contentContainerStyle) + reserva },
-      ]}
+      contentContainerStyle={comReserva(contentContainerStyle, reserva)}
       scrollEventThrottle={16}
       onScroll={(evento) => (deslocamento.current = evento.nativeEvent.contentOffset.y)}
       // A field's focus and blur rise to here from any field of the form.

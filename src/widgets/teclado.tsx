@@ -3,7 +3,7 @@
 import { type ReactNode, useLayoutEffect, useRef } from 'react';
 import { ScrollView, type StyleProp, type ViewStyle } from 'react-native';
 import { useAlturaMensagem } from '../hooks/use_mensagem';
-import { fundoDe } from './teclado_comum';
+import { comReserva } from './teclado_comum';
 
 export interface ProvedorTecladoProps {
   children: ReactNode;
@@ -43,10 +43,7 @@ export function AreaFormulario({ children, contentContainerStyle }: AreaFormular
     <ScrollView
       ref={rolagem}
       keyboardShouldPersistTaps="handled"
-      contentContainerStyle={[
-        contentContainerStyle,
-        mensagem > 0 && { paddingBottom: fundoDe(contentContainerStyle) + mensagem },
-      ]}
+      contentContainerStyle={comReserva(contentContainerStyle, mensagem)}
     >
       {children}
     </ScrollView>

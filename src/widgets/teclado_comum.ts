@@ -1,8 +1,10 @@
 // What the form area is on both platforms (teclado.tsx on the web, teclado.native.tsx on a phone).
 import { type StyleProp, StyleSheet, type ViewStyle } from 'react-native';
 
-/** The room a form's content keeps below its last control, as its style says. */
-export function fundoDe(estilo: StyleProp<ViewStyle>): number {
+/** A form's content style with `reserva` more room below its last control than the style keeps. */
+export function comReserva(estilo: StyleProp<ViewStyle>, reserva: number): StyleProp<ViewStyle> {
+  if (reserva <= 0) return estilo;
   const dado = (StyleSheet.flatten(estilo) ?? {}) as ViewStyle;
-  return Number(dado.paddingBottom ?? dado.paddingVertical ?? dado.padding ?? 0);
+  const fundo = Number(dado.paddingBottom ?? dado.paddingVertical ?? dado.padding ?? 0);
+  return [estilo, { paddingBottom: fundo + reserva }];
 }
