@@ -3,7 +3,7 @@
 import { mkdirSync, mkdtempSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
-import { chromium, expect, test, type Locator, type Page } from '@playwright/test';
+import { chromium, expect, test, type Locator, type Page, type TestInfo } from '@playwright/test';
 import { findChromium } from '../tooling/chromium';
 import { orderReplyXml, orderRow } from '../tooling/order_reply';
 import { answerOrders, openApp, selector, signIn, snapshot } from './helpers';
@@ -157,6 +157,9 @@ async function expectClear(page: Page, text: string, buttons: Locator[]) {
     .toEqual({ outside: 0, covered: 0 });
 }
 
+/** A refused sign-in, under a name of this test's own: the demo user's tries from this address stay under their limit. */
+const signInRefused = (page: Page, testInfo: TestInfo) => signIn(page, `nobody-${testInfo.testId}`, 'not the password');
+
 /** Runs `run` in a browser of its own whose text is never drawn smaller than `size` px. */
 async function withMinimumFont(
   baseURL: string | undefined,
@@ -191,7 +194,7 @@ for (const viewport of [
 
     test('stands clear of "Entrar"', async ({ page }, testInfo) => {
       await openApp(page);
-      await signIn(page, 'demo', 'not the password');
+      await signInRefused(page, testInfo);
       await expectClear(page, 'Usuario ou senha incorretos', [page.getByRole('button', { name: 'Entrar' })]);
       await snapshot(page, testInfo, `message-sign-in-${viewport.width}x${viewport.height}`);
     });
@@ -220,7 +223,7 @@ test('keeps the lines of a message apart, and the bar clear of "Entrar", when th
 }, testInfo) => {
   await withMinimumFont(baseURL, 28, { width: 320, height: 568 }, async (page) => {
     await openApp(page);
-    await signIn(page, 'demo', 'not the password');
+    await signInRefused(page, testInfo);
     await expectClear(page, 'Usuario ou senha incorretos', [page.getByRole('button', { name: 'Entrar' })]);
     const text = page.getByText('Usuario ou senha incorretos');
     const [fontSize, lineHeight] = await text.evaluate((element) => {
