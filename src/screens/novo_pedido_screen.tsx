@@ -2,7 +2,6 @@ import { ActivityIndicator, StyleSheet, View } from 'react-native';
 import { Button, Divider, Text, TextInput, useTheme } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { useTelaEstreita } from '../hooks/use_tela';
-import { useAlturaMensagem } from '../hooks/use_mensagem';
 import { textoDataBr } from '../model/data_hora';
 import { coluna } from '../theme';
 import { CalendarioData, CampoData, primeiraData } from '../widgets/campo_data';
@@ -29,7 +28,6 @@ export function NovoPedidoScreen(props: ScreenProps<'NovoPedido'>) {
   const { estado, atualizar, erros, campos } = novoPedido;
   const theme = useTheme();
   const margens = useSafeAreaInsets();
-  const alturaMensagem = useAlturaMensagem();
   // Pairs of controls stand one above the other where their texts would not fit side by side.
   const estreito = useTelaEstreita();
   const linha = estreito ? styles.stacked : styles.row;
@@ -59,8 +57,8 @@ export function NovoPedidoScreen(props: ScreenProps<'NovoPedido'>) {
   const textoData = estado.dataPedido ? textoDataBr(estado.dataPedido) : 'Selecionar data';
 
   return (
-    // At full scroll the buttons stand clear of the system bars and of a message.
-    <AreaFormulario contentContainerStyle={[styles.form, { paddingBottom: 32 + margens.bottom + alturaMensagem }]}>
+    // At full scroll the buttons stand clear of the system bars; the form area makes room for a message.
+    <AreaFormulario contentContainerStyle={[styles.form, { paddingBottom: 32 + margens.bottom }]}>
       <TextInput
         mode="outlined"
         label="Cliente *"
