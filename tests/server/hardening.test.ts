@@ -290,8 +290,9 @@ describe('the password check', () => {
     }
   });
 
-  it('checks a remembered address first, and as many at once as it has threads', async () => {
-    const check = new PasswordCheck({ threads: 2, waiting: 2 });
+  it('checks a remembered address ahead of the checks that waited before it', async () => {
+    // One thread, so that checks end in the order they ran.
+    const check = new PasswordCheck({ threads: 1, waiting: 3 });
     const stored = hashPassword('certa');
     const order: string[] = [];
     const verify = (name: string, first: boolean) => check.verify('certa', stored, first).then(() => order.push(name));
@@ -303,8 +304,7 @@ describe('the password check', () => {
         verify('d', false),
         verify('remembered', true),
       ]);
-      // a and b run at once; the remembered one goes ahead of c and d, which waited before it.
-      expect(order.slice(2)).toEqual(['remembered', 'c', 'd']);
+      expect(order).toEqual(['a', 'remembered', 'b', 'c', 'd']);
     } finally {
       check.close();
     }
