@@ -26,16 +26,19 @@ export function accepts(header: string | undefined, encoding: string): boolean {
 
 /**
  * Up to this many characters, a whole body is compressed in the turn it is
- * answered: a stream of its own, on the thread pool, cost a catalogue reply
- * more than the compressing (npm run bench:load, `ratio_<job>_br`).
+ * answered (under a millisecond at the quickest level): a stream of its own,
+ * on the thread pool, cost a reply more than the compressing (npm run
+ * bench:load, `ratio_<job>_br`).
  */
-export const compressWholeUpTo = 64 * 1024;
+export const compressWholeUpTo = 256 * 1024;
 
-// Brotli at a level made for replies built on the fly: its top levels take
-// seconds for a long reply, this one less than gzip's default and smaller.
+// Brotli at its quickest level for replies built on the fly: a quarter of
+// level 4's time on a long order reply and a third of gzip's default, for
+// about a tenth more bytes than either. Compressing is most of what a
+// browser's order query costs the service (npm run bench:load, `ratio_pedidos_br`).
 const brotliOptions = {
   params: {
-    [zlib.constants.BROTLI_PARAM_QUALITY]: 4,
+    [zlib.constants.BROTLI_PARAM_QUALITY]: 1,
     [zlib.constants.BROTLI_PARAM_MODE]: zlib.constants.BROTLI_MODE_TEXT,
   },
 };
@@ -56,6 +59,27 @@ const compressNow = {
     }),
   gzip: (text: string) => zlib.gzipSync(text),
 } as const;
+
+/**
+ * The whole bodies compressed last, with their bytes, for each coding: desks
+ * ask for the same catalogues over and over, and a body found costs one
+ * comparison of texts instead of compressing. Few and short, so that what
+ * is held and a look that finds nothing both stay small.
+ */
+const compressedLately = { br: new Map<string, Buffer>(), gzip: new Map<string, Buffer>() };
+const heldLately = { bodies: 16, upTo: 64 * 1024 };
+
+function compressed(encoding: 'br' | 'gzip', whole: string): Buffer {
+  if (whole.length > heldLately.upTo) return compressNow[encoding](whole);
+  const held = compressedLately[encoding];
+  const found = held.get(whole);
+  // Used last, kept longest.
+  if (found) held.delete(whole);
+  const bytes = found ?? compressNow[encoding](whole);
+  held.set(whole, bytes);
+  if (held.size > heldLately.bodies) held.delete(held.keys().next().value!);
+  return bytes;
+}
 
 /** The coding a reply of `length` characters travels in, by the request's Accept-Encoding. */
 function codingFor(req: http.IncomingMessage, length: number): 'br' | 'gzip' | undefined {
@@ -143,7 +167,7 @@ function sendWhole(
     res.end(req.method === 'HEAD' ? undefined : whole);
     return;
   }
-  const bytes = compressNow[encoding](whole);
+  const bytes = compressed(encoding, whole);
   res.writeHead(status, {
     ...headers,
     Vary: varied(headers),
