@@ -52,6 +52,8 @@ export function bundle(sizes: number[], runs: number, entry = 'hermes_run.ts', r
       runs: String(runs),
       'process.env.EXPO_PUBLIC_SERVICE_ENDPOINT': '"https://bench.example/service.asmx"',
       'process.env.EXPO_PUBLIC_SERVICE_NAMESPACE': '"https://bench.example/"',
+      // Metro names the platform it bundles for; this bundle stands for a phone's.
+      'process.env.EXPO_OS': '"android"',
     },
   });
   // This Hermes, as the phones' release, gives `let` no binding per loop
