@@ -18,6 +18,7 @@ import type { Pedido } from '../model/pedido';
 import { type ListaPedidosProps, larguraMaximaCartao, semAcao, useMedidasPedidos } from './lista_pedidos_comum';
 import { type Disposicao, linhasPedido, type MedidasPedidos } from './medidas_pedidos';
 import { PedidoTile } from './pedido_tile';
+import { adicionarRegras } from './regras_da_pagina';
 
 /** Drawn beyond the list's edges, above and below, in list heights: what a fast scroll meets first. */
 const alemDaVista = 1.5;
@@ -67,10 +68,19 @@ function fileirasEm(
   }
 }
 
-/** Requests `passo` for when the page is idle, and gives a way to take the request back. */
-function quandoOcioso(passo: (seguir: () => boolean) => void): () => void {
+/** The longest the cards around those in sight wait for an idle page, in ms. */
+const esperaMaximaMargem = 200;
+
+/**
+ * Requests `passo` for when the page is idle, or once `esperaMaxima` ms have
+ * passed if given, and gives a way to take the request back.
+ */
+function quandoOcioso(passo: (seguir: () => boolean) => void, esperaMaxima?: number): () => void {
   if (typeof requestIdleCallback === 'function') {
-    const pedido = requestIdleCallback((prazo) => passo(() => prazo.timeRemaining() > 1));
+    const pedido = requestIdleCallback(
+      (prazo) => passo(() => prazo.timeRemaining() > 1),
+      esperaMaxima === undefined ? undefined : { timeout: esperaMaxima },
+    );
     return () => cancelIdleCallback(pedido);
   }
   const pedido = setTimeout(() => {
@@ -96,13 +106,11 @@ export function ListaPedidos(props: ListaPedidosProps) {
   const vazia = n === 0;
   const comCabecalho = cabecalho !== undefined;
   const { colunas } = medidas;
-  // A new list draws the cards in sight first, and those around them right after it is painted.
+  // A new list draws the cards in sight first, and those around them once the page is idle after it is
+  // painted; a scroll before then draws what it brings into view at once.
   const [pedidosComMargem, setPedidosComMargem] = useState(pedidos);
   const comMargem = pedidosComMargem === pedidos;
-  useEffect(() => {
-    const pedido = requestAnimationFrame(() => setPedidosComMargem(pedidos));
-    return () => cancelAnimationFrame(pedido);
-  }, [pedidos]);
+  useEffect(() => quandoOcioso(() => setPedidosComMargem(pedidos), esperaMaximaMargem), [pedidos]);
   const vista = n === 0 ? { primeira: 0, ultima: -1 } : fileirasEm(medidas, topo - antes, area.altura, comMargem);
 
   // What the scroll event and the idle steps read: what was last drawn.
@@ -353,7 +361,8 @@ const Vaga = memo(function Vaga(props: {
       aria-posinset={props.posicao}
       aria-setsize={props.total}
       aria-label={`${numero}, ${estado}, ${data}`}
-      style={{ ...estilos.vaga, top: props.top, left: props.left, width: props.width, height: props.height }}
+      className={classeVaga}
+      style={{ top: props.top, left: props.left, width: props.width, height: props.height }}
     >
       <PedidoTile
         pedido={props.pedido}
@@ -380,11 +389,16 @@ const estilos = {
     overscrollBehavior: 'contain',
     // The list keeps its first card in view itself; the browser's own anchoring would move it as slots change cards.
     overflowAnchor: 'none',
+    // The scrollbar's room is kept while the list is empty: its first cards are measured at the width they are drawn at.
+    scrollbarGutter: 'stable',
   },
   coluna: { ...coluna, flexShrink: 0 },
   vazio: { ...coluna, flexGrow: 1 },
   lista: { position: 'relative', flexShrink: 0 },
   // Behind the cards, and met last by the browser's hit testing.
   oculta: { position: 'absolute', top: 0, pointerEvents: 'none', zIndex: -1 },
-  vaga: { ...coluna, position: 'absolute' },
 } satisfies Record<string, CSSProperties>;
+
+// What every slot shares, a rule of the page: a slot sets inline only its place and size.
+const classeVaga = 'vaga-pedido';
+adicionarRegras(`.${classeVaga}{display:flex;flex-direction:column;position:absolute}`);
