@@ -233,6 +233,32 @@ test('works by keyboard alone: one stop per control, focus into each new screen 
   await expect(page.getByLabel('Altura (mm)')).not.toHaveAttribute('aria-invalid', 'true');
 });
 
+test('an arrow key pressed while the client menu is still opening keeps the entry it reached', async ({ page }) => {
+  // Frames drawn late, as on a busy machine: the menu takes several to show after it is in the page.
+  await page.addInitScript(() => {
+    const draw = window.requestAnimationFrame.bind(window);
+    window.requestAnimationFrame = (step) => draw((time) => setTimeout(() => step(time), 150));
+  });
+  await openApp(page);
+  await signIn(page);
+  await page.getByText('Vidro', { exact: true }).click();
+  const cliente = page.getByRole('button', { name: 'Cliente, Todos os clientes' });
+  await cliente.focus();
+  await page.keyboard.press('Enter');
+  await expect.poll(() => focused(page)).toBe('Pesquisar cliente...');
+  await page.keyboard.press('ArrowDown');
+  await expect.poll(() => focused(page)).toBe('Todos os clientes');
+  // Shown at last, and a frame later: the focus is where the key took it.
+  await page.waitForFunction(() => {
+    for (let part = document.querySelector('[role="menu"]'); part; part = part.parentElement) {
+      if (parseFloat((part as HTMLElement).style.opacity) < 1) return false;
+    }
+    return document.querySelector('[role="menu"]') !== null;
+  });
+  await page.evaluate(() => new Promise((drawn) => requestAnimationFrame(() => requestAnimationFrame(drawn))));
+  expect(await focused(page)).toBe('Todos os clientes');
+});
+
 test('a long message wraps within the bar, and the floating button rises above it', async ({ page }, testInfo) => {
   await openApp(page);
   await page.route('**/service.asmx', async (route) => {

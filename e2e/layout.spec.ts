@@ -3,7 +3,7 @@
 import { mkdirSync, mkdtempSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
-import { chromium, expect, test, type Locator, type Page } from '@playwright/test';
+import { chromium, expect, test, type Locator, type Page, type TestInfo } from '@playwright/test';
 import { findChromium } from '../tooling/chromium';
 import { orderReplyXml, orderRow } from '../tooling/order_reply';
 import { answerOrders, openApp, selector, signIn, snapshot } from './helpers';
@@ -13,6 +13,12 @@ const box = async (locator: Locator) => {
   if (!found) throw new Error('not on the page');
   return found;
 };
+
+type Box = Awaited<ReturnType<typeof box>>;
+
+/** Whether two boxes share more than an edge. */
+const meet = (a: Box, b: Box) =>
+  !(a.x >= b.x + b.width || a.y >= b.y + b.height || a.x + a.width <= b.x || a.y + a.height <= b.y);
 
 async function openOrders(page: Page): Promise<void> {
   await openApp(page);
@@ -127,16 +133,106 @@ test.describe('a page zoomed to 400 %', () => {
     await openOrders(page);
     const fab = await box(page.getByRole('button', { name: 'Novo Pedido' }));
     for (const control of [selector(page, 'Cliente'), page.getByRole('button', { name: /^Data final/ })]) {
-      const field = await box(control);
-      const overlap = !(
-        fab.x >= field.x + field.width ||
-        fab.y >= field.y + field.height ||
-        fab.x + fab.width <= field.x ||
-        fab.y + fab.height <= field.y
-      );
-      expect(overlap).toBe(false);
+      expect(meet(fab, await box(control))).toBe(false);
     }
     await snapshot(page, testInfo, 'zoomed-orders');
+  });
+});
+
+/** Once the bar showing `text` has come, it and `buttons` are inside the window, and it covers none of them. */
+async function expectClear(page: Page, text: string, buttons: Locator[]) {
+  const bar = page.locator('[aria-live="polite"]').filter({ hasText: text });
+  await expect(bar).toBeVisible();
+  const window = page.viewportSize()!;
+  const inside = (at: Box) =>
+    at.x >= 0 && at.y >= 0 && at.x + at.width <= window.width && at.y + at.height <= window.height;
+  await expect
+    .poll(async () => {
+      const [shown, ...pressed] = await Promise.all([bar, ...buttons].map(box));
+      return {
+        outside: [shown, ...pressed].filter((at) => !inside(at)).length,
+        covered: pressed.filter((at) => meet(shown, at)).length,
+      };
+    })
+    .toEqual({ outside: 0, covered: 0 });
+}
+
+/** A refused sign-in, under a name of this test's own: the demo user's tries from this address stay under their limit. */
+const signInRefused = (page: Page, testInfo: TestInfo) => signIn(page, `nobody-${testInfo.testId}`, 'not the password');
+
+/** Runs `run` in a browser of its own whose text is never drawn smaller than `size` px. */
+async function withMinimumFont(
+  baseURL: string | undefined,
+  size: number,
+  viewport: { width: number; height: number },
+  run: (page: Page) => Promise<void>,
+): Promise<void> {
+  const profile = mkdtempSync(path.join(tmpdir(), 'tarmel-min-font-'));
+  mkdirSync(path.join(profile, 'Default'));
+  writeFileSync(
+    path.join(profile, 'Default', 'Preferences'),
+    JSON.stringify({ webkit: { webprefs: { minimum_font_size: size } } }),
+  );
+  const context = await chromium.launchPersistentContext(profile, {
+    executablePath: findChromium() ?? undefined,
+    viewport,
+    baseURL,
+  });
+  try {
+    await run(context.pages()[0] ?? (await context.newPage()));
+  } finally {
+    await context.close();
+  }
+}
+
+for (const viewport of [
+  { width: 800, height: 360 },
+  { width: 390, height: 844 },
+]) {
+  test.describe(`a message in a ${viewport.width}×${viewport.height} window`, () => {
+    test.use({ viewport });
+
+    test('stands clear of "Entrar"', async ({ page }, testInfo) => {
+      await openApp(page);
+      await signInRefused(page, testInfo);
+      await expectClear(page, 'Usuario ou senha incorretos', [page.getByRole('button', { name: 'Entrar' })]);
+      await snapshot(page, testInfo, `message-sign-in-${viewport.width}x${viewport.height}`);
+    });
+
+    test('stands clear of "Voltar" and "Guardar" at the foot of the new order form', async ({ page }, testInfo) => {
+      await openOrders(page);
+      await selector(page, 'Cliente').click();
+      await page.getByRole('menuitem').nth(1).click();
+      await page.getByRole('button', { name: 'Novo Pedido' }).click();
+      await page.getByLabel('Nr. Pedido *').fill('7001');
+      await page.getByLabel('Quantidade *').fill('2');
+      // Down to the buttons as a user scrolls, which leaves them at the foot of the window.
+      await page.mouse.move(viewport.width / 2, viewport.height / 2);
+      await page.mouse.wheel(0, 5000);
+      const guardar = page.getByRole('button', { name: 'Guardar' });
+      await expect(guardar).toBeInViewport({ ratio: 1 });
+      await guardar.click();
+      await expectClear(page, 'Selecione a data do pedido', [page.getByRole('button', { name: 'Voltar' }), guardar]);
+      await snapshot(page, testInfo, `message-new-order-${viewport.width}x${viewport.height}`);
+    });
+  });
+}
+
+test('keeps the lines of a message apart, and the bar clear of "Entrar", when the browser doubles the text', async ({
+  baseURL,
+}, testInfo) => {
+  await withMinimumFont(baseURL, 28, { width: 320, height: 568 }, async (page) => {
+    await openApp(page);
+    await signInRefused(page, testInfo);
+    await expectClear(page, 'Usuario ou senha incorretos', [page.getByRole('button', { name: 'Entrar' })]);
+    const text = page.getByText('Usuario ou senha incorretos');
+    const [fontSize, lineHeight] = await text.evaluate((element) => {
+      const { fontSize, lineHeight } = getComputedStyle(element);
+      return [parseFloat(fontSize), parseFloat(lineHeight)];
+    });
+    expect(fontSize).toBeGreaterThanOrEqual(28);
+    expect(lineHeight).toBeGreaterThan(fontSize);
+    await snapshot(page, testInfo, 'message-text-doubled');
   });
 });
 
@@ -248,19 +344,7 @@ test.describe('the order list at any size of window and text', () => {
   });
 
   test('cuts no card whose text the browser enlarges to its minimum font size', async ({ baseURL }, testInfo) => {
-    const profile = mkdtempSync(path.join(tmpdir(), 'tarmel-min-font-'));
-    mkdirSync(path.join(profile, 'Default'));
-    writeFileSync(
-      path.join(profile, 'Default', 'Preferences'),
-      JSON.stringify({ webkit: { webprefs: { minimum_font_size: 20 } } }),
-    );
-    const context = await chromium.launchPersistentContext(profile, {
-      executablePath: findChromium() ?? undefined,
-      viewport: { width: 390, height: 844 },
-      baseURL,
-    });
-    try {
-      const page = context.pages()[0] ?? (await context.newPage());
+    await withMinimumFont(baseURL, 20, { width: 390, height: 844 }, async (page) => {
       await search(page);
       for (const fraction of [0, 0.5]) {
         await list(page).evaluate((element, f) => (element.scrollTop = element.scrollHeight * f), fraction);
@@ -281,8 +365,6 @@ test.describe('the order list at any size of window and text', () => {
         expect(cards[0].fontSize).toBeGreaterThanOrEqual(20);
       }
       await snapshot(page, testInfo, 'orders-minimum-font');
-    } finally {
-      await context.close();
-    }
+    });
   });
 });

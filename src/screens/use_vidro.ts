@@ -18,8 +18,6 @@ import type { ScreenProps } from './routes';
 const todos = 'todos';
 const trintaDias = 2_592_000_000;
 
-export const primeiraDataPedidos = new Date(2020, 0, 1);
-
 export interface EstadoVidro {
   dataInicial: Date | null;
   dataFinal: Date | null;

@@ -1,6 +1,6 @@
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { memo, useMemo } from 'react';
-import { ActivityIndicator, Pressable, StyleSheet, useWindowDimensions, View } from 'react-native';
+import { ActivityIndicator, StyleSheet, useWindowDimensions, View } from 'react-native';
 import { Text, useTheme } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import type { Cliente } from '../functions/clientes_service';
@@ -9,11 +9,11 @@ import { textoDataIso } from '../model/data_hora';
 import { coluna } from '../theme';
 import { BotaoFlutuante } from '../widgets/botao_flutuante';
 import { BotaoPrincipal } from '../widgets/botao_principal';
-import { CalendarioData, CampoData } from '../widgets/campo_data';
+import { CalendarioData, CampoData, primeiraData } from '../widgets/campo_data';
 import { ListaPedidos } from '../widgets/lista_pedidos';
 import { Seletor } from '../widgets/seletor';
 import type { ScreenProps } from './routes';
-import { primeiraDataPedidos, useVidro } from './use_vidro';
+import { useVidro } from './use_vidro';
 
 /**
  * The orders screen: the client, the two dates and "Buscar Pedidos", the
@@ -77,7 +77,7 @@ export function VidroScreen(props: ScreenProps<'Vidro'>) {
       <CalendarioData
         visivel={escolhaData !== null}
         mostrada={escolhaData?.mostrada}
-        de={primeiraDataPedidos}
+        de={primeiraData}
         ate={escolhaData?.hoje}
         aoCancelar={vidro.aoCancelarData}
         aoEscolher={vidro.aoEscolherData}
@@ -163,9 +163,7 @@ function ColunaData({
       <Text variant="labelLarge" style={styles.caption}>
         {rotulo}
       </Text>
-      <Pressable onPress={aoTocar} accessibilityRole="button" accessibilityLabel={`${rotulo}, ${texto}`}>
-        <CampoData texto={texto} />
-      </Pressable>
+      <CampoData nome={rotulo} texto={texto} aoTocar={aoTocar} />
     </View>
   );
 }

@@ -3,13 +3,19 @@ import { type LayoutChangeEvent, Platform, StyleSheet, type TextStyle, View } fr
 import { Snackbar, Text, useTheme } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { AlturaMensagemContext, MensagemContext, type OpcoesMensagem } from '../hooks/use_mensagem';
-import { coluna } from '../theme';
+import { coluna, theme } from '../theme';
 import { useAlturaTeclado } from './teclado';
 
 const duracao = 4000;
 
-// A reply body quoted in a message can hold words longer than the bar.
-const quebraPalavras = Platform.select<TextStyle>({ web: { overflowWrap: 'anywhere' } as TextStyle, default: {} });
+const { fontSize, lineHeight } = theme.fonts.bodyMedium;
+
+// A reply body quoted in a message can hold words longer than the bar. Its
+// lines keep apart when the browser enlarges the text to its minimum font size.
+const quebraPalavras = Platform.select<TextStyle>({
+  web: { overflowWrap: 'anywhere', lineHeight: String(lineHeight / fontSize) } as unknown as TextStyle,
+  default: {},
+});
 
 /** The page stack, as far as the message bar follows it: which screen is shown, and when that changes. */
 export interface Telas {
@@ -29,7 +35,7 @@ export function ProvedorMensagens({ children, telas }: { children: ReactNode; te
   const [altura, setAltura] = useState(0);
   const margens = useSafeAreaInsets();
   const alturaTeclado = useAlturaTeclado();
-  const theme = useTheme();
+  const cores = useTheme().colors;
   const mostrar = useCallback(
     (texto: string, opcoes?: OpcoesMensagem) => {
       dona.current = opcoes?.naTelaSeguinte ? null : telas.getCurrentRoute()?.key;
@@ -71,7 +77,7 @@ export function ProvedorMensagens({ children, telas }: { children: ReactNode; te
               duration={duracao}
               wrapperStyle={styles.wrapper}
             >
-              <Text variant="bodyMedium" style={[quebraPalavras, { color: theme.colors.inverseOnSurface }]}>
+              <Text variant="bodyMedium" style={[quebraPalavras, { color: cores.inverseOnSurface }]}>
                 {mensagem?.texto ?? ''}
               </Text>
             </Snackbar>

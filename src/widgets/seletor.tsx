@@ -151,8 +151,8 @@ export function Seletor<T>(props: SeletorProps<T>) {
       {aberto ? (
         <Menu
           visible
-          // Without its fade: once faded in, the toolkit's menu puts focus on its first field,
-          // which would take it from an entry the arrow keys reached meanwhile.
+          // Without its fade: it shows at once. Once shown, the toolkit's menu puts focus on its first
+          // field unless focus is already inside (patches/), where keys may have moved it while it opened.
           theme={semAnimacao}
           onDismiss={fechar}
           anchorPosition="bottom"

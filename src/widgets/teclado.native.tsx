@@ -1,6 +1,7 @@
 // On a phone the on-screen keyboard covers the foot of the window, drawn
 // edge to edge: React Native reports where its top edge stands, and the app
-// keeps the focused field, and the message bar, above it.
+// keeps the focused field, and the message bar, above it; a form makes room
+// for the bar as well.
 import { createContext, useCallback, useContext, useEffect, useRef, useState } from 'react';
 import {
   type FocusEvent,
@@ -12,9 +13,10 @@ import {
   ScrollView,
   StyleSheet,
   View,
-  type ViewStyle,
 } from 'react-native';
+import { useAlturaMensagem } from '../hooks/use_mensagem';
 import type { AreaFormularioProps, ProvedorTecladoProps } from './teclado';
+import { comReserva } from './teclado_comum';
 
 // iOS says where the keyboard will stand as it starts to move, and again when
 // its size changes; Android says so once it has shown or gone.
@@ -56,39 +58,63 @@ export function ProvedorTeclado({ children }: ProvedorTecladoProps) {
   );
 }
 
-/** Room between the focused field and the keyboard. */
+/** Room between the focused field and the keyboard, or the message bar above it. */
 const folga = 24;
 
 /**
  * A scrolling form that reaches the foot of the screen. While the keyboard
  * shows, the form can scroll its last field above it, and the focused field
  * is kept in sight above it: when the keyboard comes, when another field
- * takes the focus, and when the field grows as it is typed in.
+ * takes the focus, and when the field grows as it is typed in. While a
+ * message shows, the form makes room for it too, and what stood at the foot
+ * of the form's view rises above the bar as it comes.
  */
 export function AreaFormulario({ children, contentContainerStyle }: AreaFormularioProps) {
   const { altura, topo } = useContext(TecladoContext);
+  const mensagem = useAlturaMensagem();
   const rolagem = useRef<ScrollView>(null);
   const deslocamento = useRef(0);
+  const conteudo = useRef(0);
   const focado = useRef<HostInstance | null>(null);
+  // The bar's height as the form last saw it, and how far the form has yet to rise for it.
+  const barra = useRef(mensagem);
+  const subida = useRef(0);
 
   const mostrarFocado = useCallback(() => {
     const campo = focado.current;
     if (!campo || topo === null) return;
+    // The bar stands on the keyboard.
+    const limite = topo - barra.current;
     campo.measureInWindow((_x, y, _largura, alturaCampo) => {
-      const falta = y + alturaCampo + folga - topo;
+      const falta = y + alturaCampo + folga - limite;
       if (falta > 0) rolagem.current?.scrollTo({ y: deslocamento.current + falta, animated: true });
     });
   }, [topo]);
   // Once the room below the form is there.
   useEffect(mostrarFocado, [mostrarFocado]);
+  // The rise waits for the room it needs to be laid out; none is due once the bar has gone.
+  useEffect(() => {
+    subida.current = Math.max(0, mensagem - barra.current);
+    barra.current = mensagem;
+  }, [mensagem]);
 
-  const dado = (StyleSheet.flatten(contentContainerStyle) ?? {}) as ViewStyle;
-  const fundo = Number(dado.paddingBottom ?? dado.paddingVertical ?? dado.padding ?? 0);
+  const aoMudarConteudo = (_largura: number, alturaConteudo: number) => {
+    const cresceu = alturaConteudo - conteudo.current;
+    conteudo.current = alturaConteudo;
+    if (subida.current > 0 && cresceu > 0) {
+      // What was in sight moves up with the room, the focused field with it.
+      const por = Math.min(subida.current, cresceu);
+      subida.current = 0;
+      rolagem.current?.scrollTo({ y: deslocamento.current + por, animated: false });
+    } else mostrarFocado();
+  };
+
+  const reserva = altura + mensagem;
   return (
     <ScrollView
       ref={rolagem}
       keyboardShouldPersistTaps="handled"
-      contentContainerStyle={[contentContainerStyle, altura > 0 && { paddingBottom: fundo + altura }]}
+      contentContainerStyle={comReserva(contentContainerStyle, reserva)}
       scrollEventThrottle={16}
       onScroll={(evento) => (deslocamento.current = evento.nativeEvent.contentOffset.y)}
       // A field's focus and blur rise to here from any field of the form.
@@ -97,7 +123,7 @@ export function AreaFormulario({ children, contentContainerStyle }: AreaFormular
         mostrarFocado();
       }}
       onBlur={() => (focado.current = null)}
-      onContentSizeChange={mostrarFocado}
+      onContentSizeChange={aoMudarConteudo}
     >
       {children}
     </ScrollView>

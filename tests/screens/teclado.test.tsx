@@ -132,3 +132,70 @@ describe('a form', () => {
     expect(scrollTo).not.toHaveBeenCalled();
   });
 });
+
+describe('a form while a message shows', () => {
+  const barra = 64;
+  const fundo = () => StyleSheet.flatten(formulario().props.contentContainerStyle).paddingBottom;
+  const conteudo = (altura: number) => fireEvent(formulario(), 'contentSizeChange', 390, altura);
+  const rolar = (y: number) => fireEvent.scroll(formulario(), { nativeEvent: { contentOffset: { x: 0, y } } });
+
+  /** The sign-in is refused, and the bar that says so is laid out at its height. */
+  async function recusado(user: Awaited<ReturnType<typeof naTela>>['user'], altura = barra) {
+    service.server.script(reply(500, '<soap:Fault/>'));
+    await user.press(screen.getByText('Entrar'));
+    const mensagem = await screen.findByText('Usuario ou senha incorretos');
+    let medida: Elemento | null = mensagem.parent;
+    while (medida !== null && !medida.props.onLayout) medida = medida.parent;
+    fireEvent(medida!, 'layout', { nativeEvent: { layout: { x: 0, y: 0, width: 390, height: altura } } });
+    return medida!;
+  }
+
+  it.each([
+    ['no keyboard', null, 0],
+    ['a keyboard', 300, 300],
+  ])('keeps room below its last control for the bar over %s', async (_nome, altura, reservado) => {
+    const { user } = await naTela();
+    teclado(altura);
+    const semMensagem = fundo() - reservado;
+    await recusado(user);
+    expect(fundo()).toBe(semMensagem + reservado + barra);
+  });
+
+  it.each([
+    // Scrolled to its foot: it rises as far as the room it makes.
+    ['longer than the window', 1200, barra],
+    // It grows past the window only by part of the room, and rises only by that part.
+    ['a little shorter than the window', alturaApp - 20, barra - 20],
+  ])('rises above the bar as it comes, when its content is %s', async (_nome, natural, subida) => {
+    const { user } = await naTela();
+    // Its content fills the window at the least.
+    conteudo(Math.max(alturaApp, natural));
+    rolar(Math.max(0, natural - alturaApp));
+    await recusado(user);
+    scrollTo.mockClear();
+    conteudo(Math.max(alturaApp, natural + barra));
+    expect(scrollTo).toHaveBeenCalledTimes(1);
+    expect(scrollTo).toHaveBeenLastCalledWith({ y: Math.max(0, natural - alturaApp) + subida, animated: false });
+  });
+
+  it('rises no more once the bar has gone', async () => {
+    const { user } = await naTela();
+    conteudo(1200);
+    const medida = await recusado(user);
+    fireEvent(medida, 'layout', { nativeEvent: { layout: { x: 0, y: 0, width: 390, height: 0 } } });
+    scrollTo.mockClear();
+    conteudo(1300);
+    expect(scrollTo).not.toHaveBeenCalled();
+  });
+
+  it('keeps a focused field clear of the bar standing on the keyboard', async () => {
+    const { user } = await naTela();
+    teclado(300);
+    await recusado(user);
+    rolar(40);
+    scrollTo.mockClear();
+    // Clear of the keyboard, but under the bar above it.
+    focar(500 - 24 - 56);
+    expect(scrollTo).toHaveBeenLastCalledWith({ y: 40 + barra, animated: true });
+  });
+});

@@ -349,6 +349,25 @@ describe('replies on the wire', () => {
     },
   );
 
+  it.each([
+    ['Brotli', 'gzip, deflate, br', 'br'],
+    ['gzip', 'gzip', 'gzip'],
+  ])(
+    'compresses a whole reply of a few kilobytes in one piece, with its length: %s',
+    async (_name, taken, expected) => {
+      const clients = soapRequest(
+        jobBody(session.sessao, { Action: 'ver.pedido.vidro.clientes', Empresa: session.empresa, Utilizador: 'demo' }),
+      );
+      const plain = await postTaking(clients, undefined);
+      const reply = await postTaking(clients, taken);
+      expect(plain.sent).toBeGreaterThan(1024);
+      expect(reply.headers['content-encoding']).toBe(expected);
+      expect(Number(reply.headers['content-length'])).toBe(reply.sent);
+      expect(reply.sent).toBeLessThan(plain.sent / 2);
+      expect(reply.text).toBe(plain.text);
+    },
+  );
+
   it('sends a short reply as it is, with its length', async () => {
     const reply = await postTaking(soapRequest(boxesJob(session.sessao)), 'gzip, br');
     expect(reply.headers['content-encoding']).toBeUndefined();
