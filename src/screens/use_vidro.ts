@@ -1,6 +1,6 @@
 // The orders screen's state, its loading of clients and orders, the date
 // choice and the way on to a new order; vidro_screen.tsx only draws.
-import { useCallback, useEffect, useLayoutEffect, useRef, useState } from 'react';
+import { useCallback, useLayoutEffect, useRef, useState } from 'react';
 import { Cliente, ClienteService } from '../functions/clientes_service';
 import { PedidosService } from '../functions/pedidos_service';
 import { mobAction } from '../functions/soap';
@@ -11,7 +11,6 @@ import { useMensagem } from '../hooks/use_mensagem';
 import { useMontado } from '../hooks/use_montado';
 import { inicioDoDia, textoDataIso } from '../model/data_hora';
 import type { Pedido } from '../model/pedido';
-import { aquecerBusca } from './aquecimento';
 import type { ScreenProps } from './routes';
 
 /** The all-clients entry's number: never sent. */
@@ -87,9 +86,6 @@ export function useVidro({ navigation, route }: ScreenProps<'Vidro'>) {
       });
     void _carregarClientes();
   });
-
-  // While the screen waits for its first search, the code that search runs is readied.
-  useEffect(() => aquecerBusca(), []);
 
   const _carregarPedidos = useCallback(async () => {
     const { dataInicial, dataFinal, contribuinteSelecionado } = atual.current.estado;

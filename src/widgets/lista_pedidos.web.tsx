@@ -14,7 +14,6 @@
 // stays in view. (A phone's list is in lista_pedidos.tsx.)
 import { type CSSProperties, memo, useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react';
 import { flushSync } from 'react-dom';
-import { quandoOcioso } from '../hooks/quando_ocioso';
 import type { Pedido } from '../model/pedido';
 import { type ListaPedidosProps, larguraMaximaCartao, semAcao, useMedidasPedidos } from './lista_pedidos_comum';
 import { type Disposicao, linhasPedido, type MedidasPedidos } from './medidas_pedidos';
@@ -71,6 +70,25 @@ function fileirasEm(
 
 /** The longest the cards around those in sight wait for an idle page, in ms. */
 const esperaMaximaMargem = 200;
+
+/**
+ * Requests `passo` for when the page is idle, or once `esperaMaxima` ms have
+ * passed if given, and gives a way to take the request back.
+ */
+function quandoOcioso(passo: (seguir: () => boolean) => void, esperaMaxima?: number): () => void {
+  if (typeof requestIdleCallback === 'function') {
+    const pedido = requestIdleCallback(
+      (prazo) => passo(() => prazo.timeRemaining() > 1),
+      esperaMaxima === undefined ? undefined : { timeout: esperaMaxima },
+    );
+    return () => cancelIdleCallback(pedido);
+  }
+  const pedido = setTimeout(() => {
+    const fim = performance.now() + 8;
+    passo(() => performance.now() < fim);
+  }, 1);
+  return () => clearTimeout(pedido);
+}
 
 export function ListaPedidos(props: ListaPedidosProps) {
   const { pedidos, cabecalho, rolarAosPedidos, margemFinal } = props;
