@@ -7,6 +7,7 @@ import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import type { CSSProperties } from 'react';
 import { theme } from '../theme';
 import type { BotaoPrincipalProps } from './botao_principal';
+import { adicionarRegras } from './regras_da_pagina';
 
 export type { BotaoPrincipalProps };
 
@@ -22,17 +23,16 @@ export function BotaoPrincipal({ rotulo, icone, aoPressionar }: BotaoPrincipalPr
 const { labelLarge } = theme.fonts;
 
 // Material's state layers: the label's colour over the button, 8 % on hover, 12 % while pressed.
-const camada = (opacidade: number) => `linear-gradient(rgba(255, 255, 255, ${opacidade}), rgba(255, 255, 255, ${opacidade}))`;
+const camada = (opacidade: number) =>
+  `linear-gradient(rgba(255, 255, 255, ${opacidade}), rgba(255, 255, 255, ${opacidade}))`;
 const classeBotao = 'botao-principal';
-if (typeof CSSStyleSheet === 'function' && 'adoptedStyleSheets' in document) {
-  const folha = new CSSStyleSheet();
-  folha.replaceSync(
-    `.${classeBotao}:hover{background-image:${camada(0.08)}}` +
-      `.${classeBotao}:active{background-image:${camada(0.12)}}` +
-      `.${classeBotao}:focus-visible{outline:2px solid ${theme.colors.primary};outline-offset:2px}`,
-  );
-  document.adoptedStyleSheets = [...document.adoptedStyleSheets, folha];
-}
+adicionarRegras(
+  // Its outline here, not inline: an inline one would outrank the focus ring's.
+  `.${classeBotao}{outline:none}`,
+  `.${classeBotao}:hover{background-image:${camada(0.08)}}`,
+  `.${classeBotao}:active{background-image:${camada(0.12)}}`,
+  `.${classeBotao}:focus-visible{outline:2px solid ${theme.colors.primary};outline-offset:2px}`,
+);
 
 const estilos = {
   // As the toolkit draws it: the icon 8 px before the label, 16 px of room before it and 24 after.
@@ -50,7 +50,6 @@ const estilos = {
     backgroundColor: theme.colors.primary,
     color: theme.colors.onPrimary,
     cursor: 'pointer',
-    outline: 'none',
     WebkitTapHighlightColor: 'transparent',
   },
   rotulo: {
