@@ -68,19 +68,10 @@ function fileirasEm(
   }
 }
 
-/** The longest the cards around those in sight wait for an idle page, in ms. */
-const esperaMaximaMargem = 200;
-
-/**
- * Requests `passo` for when the page is idle, or once `esperaMaxima` ms have
- * passed if given, and gives a way to take the request back.
- */
-function quandoOcioso(passo: (seguir: () => boolean) => void, esperaMaxima?: number): () => void {
+/** Requests `passo` for when the page is idle, and gives a way to take the request back. */
+function quandoOcioso(passo: (seguir: () => boolean) => void): () => void {
   if (typeof requestIdleCallback === 'function') {
-    const pedido = requestIdleCallback(
-      (prazo) => passo(() => prazo.timeRemaining() > 1),
-      esperaMaxima === undefined ? undefined : { timeout: esperaMaxima },
-    );
+    const pedido = requestIdleCallback((prazo) => passo(() => prazo.timeRemaining() > 1));
     return () => cancelIdleCallback(pedido);
   }
   const pedido = setTimeout(() => {
@@ -106,11 +97,13 @@ export function ListaPedidos(props: ListaPedidosProps) {
   const vazia = n === 0;
   const comCabecalho = cabecalho !== undefined;
   const { colunas } = medidas;
-  // A new list draws the cards in sight first, and those around them once the page is idle after it is
-  // painted; a scroll before then draws what it brings into view at once.
+  // A new list draws the cards in sight first, and those around them right after it is painted.
   const [pedidosComMargem, setPedidosComMargem] = useState(pedidos);
   const comMargem = pedidosComMargem === pedidos;
-  useEffect(() => quandoOcioso(() => setPedidosComMargem(pedidos), esperaMaximaMargem), [pedidos]);
+  useEffect(() => {
+    const pedido = requestAnimationFrame(() => setPedidosComMargem(pedidos));
+    return () => cancelAnimationFrame(pedido);
+  }, [pedidos]);
   const vista = n === 0 ? { primeira: 0, ultima: -1 } : fileirasEm(medidas, topo - antes, area.altura, comMargem);
 
   // What the scroll event and the idle steps read: what was last drawn.
