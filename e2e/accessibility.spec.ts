@@ -182,6 +182,8 @@ test('works by keyboard alone: one stop per control, focus into each new screen 
   expect(stops[1]).toMatch(/^Data inicial, \d{4}-\d\d-\d\d$/);
   expect(stops[2]).toMatch(/^Data final, \d{4}-\d\d-\d\d$/);
   expect(stops[3]).toBe('Buscar Pedidos');
+  // Reached by the keyboard, it shows that it has focus.
+  expect(await page.locator(':focus').evaluate((e) => getComputedStyle(e).outlineStyle)).not.toBe('none');
   await page.keyboard.press('Enter');
   await expect(page.getByText(/^Data: /).first()).toBeVisible();
   // The cards have no action: the list is one stop, to scroll it, and then the floating button.

@@ -4,6 +4,7 @@ import { useCallback, useLayoutEffect, useRef, useState } from 'react';
 import { Cliente, ClienteService } from '../functions/clientes_service';
 import { PedidosService } from '../functions/pedidos_service';
 import { mobAction } from '../functions/soap';
+import { desenharJa } from '../hooks/desenho';
 import { useAoAbrir, useCarregamento } from '../hooks/use_carregamento';
 import { useEstado } from '../hooks/use_estado';
 import { useMensagem } from '../hooks/use_mensagem';
@@ -106,7 +107,8 @@ export function useVidro({ navigation, route }: ScreenProps<'Vidro'>) {
           sessao: globalData.sessao,
           utilizador: globalData.utilizador,
         }),
-      aplicar: (pedidos) => atualizar({ pedidos }),
+      // The cards are what the user waits for: drawn in the task that read them.
+      aplicar: (pedidos) => desenharJa(() => atualizar({ pedidos })),
       prefixo: 'Erro ao buscar pedidos: ',
       aoFalhar: () => atualizar({ pedidos: [] }),
     });

@@ -1,13 +1,14 @@
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { memo, useMemo } from 'react';
 import { ActivityIndicator, StyleSheet, useWindowDimensions, View } from 'react-native';
-import { Button, Text, useTheme } from 'react-native-paper';
+import { Text, useTheme } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import type { Cliente } from '../functions/clientes_service';
 import { useTelaBaixa, useTelaEstreita } from '../hooks/use_tela';
 import { textoDataIso } from '../model/data_hora';
 import { coluna } from '../theme';
 import { BotaoFlutuante } from '../widgets/botao_flutuante';
+import { BotaoPrincipal } from '../widgets/botao_principal';
 import { CalendarioData, CampoData, primeiraData } from '../widgets/campo_data';
 import { ListaPedidos } from '../widgets/lista_pedidos';
 import { Seletor } from '../widgets/seletor';
@@ -124,9 +125,7 @@ const Filtros = memo(function Filtros(props: {
         <ColunaData rotulo="Data inicial" data={props.dataInicial} aoTocar={props.aoTocarInicial} lado={!estreito} />
         <ColunaData rotulo="Data final" data={props.dataFinal} aoTocar={props.aoTocarFinal} lado={!estreito} />
       </View>
-      <Button mode="contained" icon="magnify" onPress={() => void props.aoBuscar()} contentStyle={styles.buttonContent}>
-        Buscar Pedidos
-      </Button>
+      <BotaoPrincipal rotulo="Buscar Pedidos" icone="magnify" aoPressionar={() => void props.aoBuscar()} />
     </View>
   );
 });
@@ -177,6 +176,5 @@ const styles = StyleSheet.create({
   datesStacked: { gap: 12 },
   date: { flex: 1 },
   caption: { marginBottom: 4 },
-  buttonContent: { minHeight: 48 },
   empty: { flex: 1, alignItems: 'center', justifyContent: 'center', gap: 8, padding: 24 },
 });

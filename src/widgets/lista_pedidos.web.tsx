@@ -18,6 +18,7 @@ import type { Pedido } from '../model/pedido';
 import { type ListaPedidosProps, larguraMaximaCartao, semAcao, useMedidasPedidos } from './lista_pedidos_comum';
 import { type Disposicao, linhasPedido, type MedidasPedidos } from './medidas_pedidos';
 import { PedidoTile } from './pedido_tile';
+import { adicionarRegras } from './regras_da_pagina';
 
 /** Drawn beyond the list's edges, above and below, in list heights: what a fast scroll meets first. */
 const alemDaVista = 1.5;
@@ -353,7 +354,8 @@ const Vaga = memo(function Vaga(props: {
       aria-posinset={props.posicao}
       aria-setsize={props.total}
       aria-label={`${numero}, ${estado}, ${data}`}
-      style={{ ...estilos.vaga, top: props.top, left: props.left, width: props.width, height: props.height }}
+      className={classeVaga}
+      style={{ top: props.top, left: props.left, width: props.width, height: props.height }}
     >
       <PedidoTile
         pedido={props.pedido}
@@ -380,11 +382,16 @@ const estilos = {
     overscrollBehavior: 'contain',
     // The list keeps its first card in view itself; the browser's own anchoring would move it as slots change cards.
     overflowAnchor: 'none',
+    // The scrollbar's room is kept while the list is empty: its first cards are measured at the width they are drawn at.
+    scrollbarGutter: 'stable',
   },
   coluna: { ...coluna, flexShrink: 0 },
   vazio: { ...coluna, flexGrow: 1 },
   lista: { position: 'relative', flexShrink: 0 },
   // Behind the cards, and met last by the browser's hit testing.
   oculta: { position: 'absolute', top: 0, pointerEvents: 'none', zIndex: -1 },
-  vaga: { ...coluna, position: 'absolute' },
 } satisfies Record<string, CSSProperties>;
+
+// What every slot shares, a rule of the page: a slot sets inline only its place and size.
+const classeVaga = 'vaga-pedido';
+adicionarRegras(`.${classeVaga}{display:flex;flex-direction:column;position:absolute}`);
