@@ -2,8 +2,8 @@
 // (which writes the page from public/index.html and app.json's web settings,
 // and copies the manifest and its icons from public/): a check that the
 // scripts name no icon the cut font lacks, the page's logo shown until the
-// app has drawn, and every text file compressed once (Brotli and gzip) for
-// the service to send as it is.
+// app has drawn, the icon font declared by the page, and every text file
+// compressed once (Brotli and gzip) for the service to send as it is.
 // Run by tooling/web_build.ts: npx tsx tooling/web_finish.ts DIST
 import { readdirSync, readFileSync, statSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
@@ -96,6 +96,25 @@ function withSplash(html: string, logo: string): string {
   return replaceOnce(withLogo, tag[0], loader);
 }
 
+/**
+ * The cut icon font, declared by the page under the name @expo/vector-icons
+ * gives it: the sign-in draws its two icons with it before the app (and the
+ * app's font loader) has come. It is fetched when they are first drawn, not
+ * beside the logo, whose paint it would slow.
+ */
+function addIconFont(): void {
+  const page = path.join(dist, 'index.html');
+  const font = filesUnder(dist).find((file) => /[/\\]MaterialCommunityIcons\.[0-9a-f]+\.ttf$/.test(file));
+  if (!font) throw new Error('The web build holds no icon font');
+  const address = addressOf(font);
+  const html = replaceOnce(
+    readFileSync(page, 'utf8'),
+    '</head>',
+    `<style>@font-face{font-family:material-community;src:url(${address}) format("truetype")}</style></head>`,
+  );
+  writeFileSync(page, html);
+}
+
 const compressible = /\.(js|css|html|json|svg|webmanifest|ttf|ico|map)$/;
 
 function precompress(): void {
@@ -114,6 +133,7 @@ function precompress(): void {
 try {
   checkIcons(path.join(dist, '_expo', 'static', 'js', 'web'));
   addSplash();
+  addIconFont();
   precompress();
 } catch (error) {
   console.error(error instanceof Error ? error.message : error);
