@@ -40,10 +40,8 @@ function pedidos(empresa: string, job: Record<string, string>): ReturnType<typeo
   const found: ReturnType<typeof orderRow>[] = [];
   const contribuinte = (job.VatNumber ?? '').trim();
   for (let depois: LinhaPedido | null = null; ;) {
-    const rows = db.linhasPedidos(empresa, contribuinte, job.Begin, job.End, job.Estado, {
-      depois,
-      limite: orderPageRows,
-    });
+    const consulta = { empresa, contribuinte, inicio: job.Begin, fim: job.End, estado: job.Estado };
+    const rows = db.linhasPedidos(consulta, { depois, limite: orderPageRows });
     for (const row of rows) found.push(orderRow(row));
     if (rows.length < orderPageRows) return found;
     depois = rows[rows.length - 1];

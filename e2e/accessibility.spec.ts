@@ -1,6 +1,7 @@
 import { AxeBuilder } from '@axe-core/playwright';
 import { expect, test, type Page } from '@playwright/test';
 import { demoClientes } from '../server/seed';
+import { orderReplyXml } from '../tooling/order_reply';
 import { openApp, selector, signIn, snapshot } from './helpers';
 
 /** The critical and serious findings, as "rule × nodes", so a failure names them. */
@@ -83,6 +84,59 @@ test('no critical or serious finding on any screen or open menu and picker', asy
   await audit('new-order-material-menu');
 
   expect(found).toEqual(Object.fromEntries(Object.keys(found).map((state) => [state, []])));
+});
+
+test('the orders are a list: each card an item named by its order, with its place in the whole list', async ({
+  page,
+}) => {
+  const rows = 500;
+  await openApp(page);
+  await page.route('**/service.asmx', async (route) => {
+    if (!(route.request().postData() ?? '').includes('<Action>ver.pedido.vidro</Action>')) return route.continue();
+    return route.fulfill({ status: 200, contentType: 'text/xml; charset=utf-8', body: orderReplyXml(rows) });
+  });
+  await signIn(page);
+  await page.getByText('Vidro', { exact: true }).click();
+  await page.getByText('Buscar Pedidos').click();
+  await expect(page.getByRole('listitem').first()).toBeVisible();
+
+  // As assistive technology is told it: roles and names from the browser's accessibility tree (which
+  // the protocol gives without places), each item's place and the list's length from its attributes.
+  const tree = await page.context().newCDPSession(page);
+  const items = async () => {
+    const { nodes } = await tree.send('Accessibility.getFullAXTree');
+    const names = nodes.filter((node) => node.role?.value === 'listitem').map((node) => node.name?.value as string);
+    const places = await page.getByRole('listitem').evaluateAll((drawn) =>
+      drawn.map((item) => ({
+        at: Number(item.getAttribute('aria-posinset')),
+        of: Number(item.getAttribute('aria-setsize')),
+      })),
+    );
+    return {
+      lists: nodes.filter((node) => node.role?.value === 'list').length,
+      items: names.map((name, i) => ({ name, ...places[i] })),
+    };
+  };
+  const top = await items();
+  expect(top.lists).toBe(1);
+  expect(top.items[0]).toEqual({
+    name: 'Pedido: 100000, Estado: Em produção, Data: 2026-01-01 00:15:30.250',
+    at: 1,
+    of: rows,
+  });
+
+  // Scrolled to the middle: the items drawn there say where they stand in all the orders, not among those drawn.
+  await page
+    .getByRole('region', { name: 'Pedidos de Vidro' })
+    .evaluate((list) => (list.scrollTop = list.scrollHeight / 2));
+  await expect.poll(async () => (await items()).items[0]?.at ?? 0).toBeGreaterThan(rows / 3);
+  const middle = (await items()).items;
+  middle.forEach((item, i) => {
+    expect(item.of).toBe(rows);
+    expect(item.name).toMatch(new RegExp(`^Pedido: ${100000 + item.at! - 1}, Estado: `));
+    if (i > 0) expect(item.at).toBe(middle[i - 1].at! + 1);
+  });
+  expect(await seriousFindings(page)).toEqual([]);
 });
 
 /** The focused control's accessible name, as a screen reader gives it; "body" when nothing has focus. */
@@ -177,6 +231,32 @@ test('works by keyboard alone: one stop per control, focus into each new screen 
   await expect(numero).toHaveAccessibleDescription('Campo obrigatório');
   await expect(page.getByLabel('Quantidade *')).toHaveAccessibleDescription('Obrigatório');
   await expect(page.getByLabel('Altura (mm)')).not.toHaveAttribute('aria-invalid', 'true');
+});
+
+test('an arrow key pressed while the client menu is still opening keeps the entry it reached', async ({ page }) => {
+  // Frames drawn late, as on a busy machine: the menu takes several to show after it is in the page.
+  await page.addInitScript(() => {
+    const draw = window.requestAnimationFrame.bind(window);
+    window.requestAnimationFrame = (step) => draw((time) => setTimeout(() => step(time), 150));
+  });
+  await openApp(page);
+  await signIn(page);
+  await page.getByText('Vidro', { exact: true }).click();
+  const cliente = page.getByRole('button', { name: 'Cliente, Todos os clientes' });
+  await cliente.focus();
+  await page.keyboard.press('Enter');
+  await expect.poll(() => focused(page)).toBe('Pesquisar cliente...');
+  await page.keyboard.press('ArrowDown');
+  await expect.poll(() => focused(page)).toBe('Todos os clientes');
+  // Shown at last, and a frame later: the focus is where the key took it.
+  await page.waitForFunction(() => {
+    for (let part = document.querySelector('[role="menu"]'); part; part = part.parentElement) {
+      if (parseFloat((part as HTMLElement).style.opacity) < 1) return false;
+    }
+    return document.querySelector('[role="menu"]') !== null;
+  });
+  await page.evaluate(() => new Promise((drawn) => requestAnimationFrame(() => requestAnimationFrame(drawn))));
+  expect(await focused(page)).toBe('Todos os clientes');
 });
 
 test('a long message wraps within the bar, and the floating button rises above it', async ({ page }, testInfo) => {

@@ -27,3 +27,11 @@ export async function snapshot(page: Page, testInfo: TestInfo, name: string): Pr
 /** A selection field, by its label: its name goes on with its choice. */
 export const selector = (page: Page, label: string) =>
   page.getByRole('button', { name: new RegExp(`^${label.replace(/[*]/g, '\\*')}(, |$)`) });
+
+/** Answers the order query with `reply` (a reply's XML), and every other job with the service's own answer. */
+export async function answerOrders(page: Page, reply: string): Promise<void> {
+  await page.route('**/service.asmx', async (route) => {
+    if (!(route.request().postData() ?? '').includes('<Action>ver.pedido.vidro</Action>')) return route.continue();
+    return route.fulfill({ status: 200, contentType: 'text/xml; charset=utf-8', body: reply });
+  });
+}

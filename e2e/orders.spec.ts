@@ -58,6 +58,17 @@ test('finds a client by part of its taxpayer number', async ({ page }) => {
   await expect(page.getByText('No data found')).toBeVisible();
 });
 
+test('keys pressed right after typing walk and choose from the list the typing asks for', async ({ page }) => {
+  await openOrders(page);
+  await selector(page, 'Cliente').click();
+  // Within the filter's second: the arrows first narrow the list to what was typed.
+  await page.getByPlaceholder('Pesquisar cliente...').pressSequentially('vidra');
+  await page.keyboard.press('ArrowDown');
+  await page.keyboard.press('ArrowDown');
+  await page.keyboard.press('Enter');
+  await expect(selector(page, 'Cliente')).toHaveAccessibleName('Cliente, Vidraria Trás-os-Montes');
+});
+
 test('shows the empty state, and the error of a failing service', async ({ page }, testInfo) => {
   await openOrders(page);
   let answer: 'empty' | 'fail' = 'empty';
@@ -91,15 +102,17 @@ test('the start date picker opens on the month of 30 days ago', async ({ page },
 
 test.describe('a long list', () => {
   const rows = 3000;
-  // Remarks of every length, a word longer than a line among them.
+  // Remarks of every length, a word longer than a line among them, and characters wider than most.
   const remarks = (i: number) =>
-    i % 7 === 0
-      ? 'entrega à tarde, '.repeat(1 + (i % 9))
-      : i % 11 === 0
-        ? 'Ref:' + 'X'.repeat(60 + (i % 50))
-        : i % 13 === 0
-          ? 'primeira linha\nsegunda linha'
-          : orderRow(i).Observacoes;
+    i % 17 === 0
+      ? '‱'.repeat(13) + (i % 2 ? ' 😀'.repeat(12) : '')
+      : i % 7 === 0
+        ? 'entrega à tarde, '.repeat(1 + (i % 9))
+        : i % 11 === 0
+          ? 'Ref:' + 'X'.repeat(60 + (i % 50))
+          : i % 13 === 0
+            ? 'primeira linha\nsegunda linha'
+            : orderRow(i).Observacoes;
   const reply = orderReplyXml(rows, (i) => ({ ...orderRow(i), Observacoes: remarks(i) }));
 
   /** The cards on screen: their order numbers, boxes, and whether any text of theirs is cut. */
@@ -122,6 +135,7 @@ test.describe('a long list', () => {
 
   for (const { name, viewport } of [
     { name: 'at a phone’s width', viewport: { width: 390, height: 844 } },
+    { name: 'at 320 px', viewport: { width: 320, height: 568 } },
     { name: 'at 320 px, zoomed twice', viewport: { width: 160, height: 422 } },
   ]) {
     test(`${name}, spans every order from its first card and shows each card whole, in order`, async ({
@@ -143,9 +157,15 @@ test.describe('a long list', () => {
         await page.getByText('Buscar Pedidos').click();
         await expect(cards(page).first()).toBeVisible();
         const list = page.getByRole('region', { name: 'Pedidos de Vidro' });
-        const height = await list.evaluate((element) => element.scrollHeight);
+        const first = await list.evaluate((element) => element.scrollHeight);
         // No card is drawn shorter than its eight lines.
-        expect(height).toBeGreaterThan(rows * 8 * 20);
+        expect(first).toBeGreaterThan(rows * 8 * 20);
+        // The cards past the first screen are measured while the page is idle; each one not drawn
+        // is then in the page as hidden text, for find-in-page.
+        await page.waitForFunction((n) => document.querySelectorAll('[hidden="until-found"] > div').length === n, rows);
+        const height = await list.evaluate((element) => element.scrollHeight);
+        // The length the list first had was near its measured one.
+        expect(Math.abs(height - first)).toBeLessThan(height / 20);
 
         const seen = new Set<number>();
         for (const fraction of [0, 0.37, 0.81, 1]) {
@@ -174,6 +194,32 @@ test.describe('a long list', () => {
         await page.keyboard.press('End');
         await expect(page.getByText(`Pedido: ${100000 + rows - 1}`, { exact: true })).toBeInViewport();
         expect(await page.locator('[aria-label="Pedidos de Vidro"] span').count()).toBeLessThanOrEqual(64 * 8);
+
+        // Find-in-page reaches an order far from those drawn: the browser fires "beforematch" on the
+        // hidden text, shows it and scrolls to it; the card is then drawn there, and the text hidden again.
+        const far = 100000 + Math.floor(rows / 3);
+        const find = (text: string) =>
+          (window as unknown as { find: (...args: unknown[]) => boolean }).find(text, false, false, true);
+        // (The browser's own search from script, which goes on from where the last one stopped.)
+        await expect.poll(() => page.evaluate(find, String(far))).toBe(true);
+        await page.evaluate((text) => {
+          const hidden = Array.from(document.querySelectorAll('[hidden="until-found"] > div')).find((d) =>
+            d.textContent?.includes(text),
+          )!;
+          hidden.parentElement!.dispatchEvent(new Event('beforematch', { bubbles: true }));
+          hidden.parentElement!.removeAttribute('hidden');
+          hidden.scrollIntoView({ block: 'center' });
+        }, `Pedido: ${far}\n`);
+        await expect(page.getByText(`Pedido: ${far}`, { exact: true })).toBeInViewport();
+        await expect
+          .poll(() =>
+            page.evaluate(() =>
+              Array.from(document.querySelectorAll('[role="list"] > div:last-child > div')).every(
+                (block) => block.getAttribute('hidden') === 'until-found',
+              ),
+            ),
+          )
+          .toBe(true);
       } finally {
         await context.close();
       }

@@ -24,18 +24,44 @@ export function accepts(header: string | undefined, encoding: string): boolean {
   return (weights.get(encoding) ?? weights.get('*') ?? 0) > 0;
 }
 
+/**
+ * Up to this many characters, a whole body is compressed in the turn it is
+ * answered: a stream of its own, on the thread pool, cost a catalogue reply
+ * more than the compressing (npm run bench:load, `ratio_<job>_br`).
+ */
+export const compressWholeUpTo = 64 * 1024;
+
 // Brotli at a level made for replies built on the fly: its top levels take
 // seconds for a long reply, this one less than gzip's default and smaller.
+const brotliOptions = {
+  params: {
+    [zlib.constants.BROTLI_PARAM_QUALITY]: 4,
+    [zlib.constants.BROTLI_PARAM_MODE]: zlib.constants.BROTLI_MODE_TEXT,
+  },
+};
 const compressors = {
-  br: () =>
-    zlib.createBrotliCompress({
-      params: {
-        [zlib.constants.BROTLI_PARAM_QUALITY]: 4,
-        [zlib.constants.BROTLI_PARAM_MODE]: zlib.constants.BROTLI_MODE_TEXT,
-      },
-    }),
+  br: () => zlib.createBrotliCompress(brotliOptions),
   gzip: () => zlib.createGzip(),
 } as const;
+// A whole body is compressed at Brotli's quickest level, in a window of
+// 64 KiB: a third of level 4's time on a catalogue reply, for a sixth more bytes.
+const compressNow = {
+  br: (text: string) =>
+    zlib.brotliCompressSync(text, {
+      params: {
+        [zlib.constants.BROTLI_PARAM_QUALITY]: 1,
+        [zlib.constants.BROTLI_PARAM_LGWIN]: 16,
+        [zlib.constants.BROTLI_PARAM_SIZE_HINT]: text.length,
+      },
+    }),
+  gzip: (text: string) => zlib.gzipSync(text),
+} as const;
+
+/** The coding a reply of `length` characters travels in, by the request's Accept-Encoding. */
+function codingFor(req: http.IncomingMessage, length: number): 'br' | 'gzip' | undefined {
+  if (length < compressFrom) return undefined;
+  return (['br', 'gzip'] as const).find((e) => accepts(req.headers['accept-encoding'], e));
+}
 
 /** The codings a request body may come in (Content-Encoding), each with its decoder. */
 const decoders: Record<string, () => zlib.Gunzip | zlib.Inflate | zlib.BrotliDecompress> = {
@@ -61,11 +87,11 @@ export function requestDecoder(
   return Object.hasOwn(decoders, coding) ? decoders[coding]() : undefined;
 }
 
-/** The first pieces until they reach `compressFrom` characters, and whether that was all of them. */
+/** The first pieces until they pass `compressWholeUpTo` characters, and whether that was all of them. */
 async function beginning(pieces: AsyncIterator<string>): Promise<{ head: string[]; length: number; done: boolean }> {
   const head: string[] = [];
   let length = 0;
-  while (length < compressFrom) {
+  while (length <= compressWholeUpTo) {
     const next = await pieces.next();
     if (next.done) return { head, length, done: true };
     head.push(next.value);
@@ -88,7 +114,7 @@ export function sendBody(
   body: Body,
 ): Promise<void> {
   // Most answers are short and whole: sent in this turn, with no promise of their own.
-  if (typeof body === 'string' && body.length < compressFrom) {
+  if (typeof body === 'string' && body.length <= compressWholeUpTo) {
     try {
       sendWhole(req, res, status, headers, body);
     } catch (error) {
@@ -111,8 +137,20 @@ function sendWhole(
   headers: http.OutgoingHttpHeaders,
   whole: string,
 ): void {
-  res.writeHead(status, { ...headers, Vary: varied(headers), 'Content-Length': Buffer.byteLength(whole) });
-  res.end(req.method === 'HEAD' ? undefined : whole);
+  const encoding = codingFor(req, whole.length);
+  if (encoding === undefined) {
+    res.writeHead(status, { ...headers, Vary: varied(headers), 'Content-Length': Buffer.byteLength(whole) });
+    res.end(req.method === 'HEAD' ? undefined : whole);
+    return;
+  }
+  const bytes = compressNow[encoding](whole);
+  res.writeHead(status, {
+    ...headers,
+    Vary: varied(headers),
+    'Content-Encoding': encoding,
+    'Content-Length': bytes.length,
+  });
+  res.end(req.method === 'HEAD' ? undefined : bytes);
 }
 
 async function sendInPieces(
@@ -125,15 +163,11 @@ async function sendInPieces(
   // A body in pieces is sent once its first ones tell whether it is short.
   const pieces = typeof body === 'string' ? null : body[Symbol.asyncIterator]();
   const start = typeof body === 'string' ? { head: [body], length: body.length, done: true } : await beginning(pieces!);
-  const encoding =
-    start.done && start.length < compressFrom
-      ? undefined
-      : (['br', 'gzip'] as const).find((e) => accepts(req.headers['accept-encoding'], e));
-
-  if (start.done && encoding === undefined) {
+  if (start.done && start.length <= compressWholeUpTo) {
     sendWhole(req, res, status, headers, start.head.length === 1 ? start.head[0] : start.head.join(''));
     return;
   }
+  const encoding = codingFor(req, start.length);
   res.writeHead(status, { ...headers, Vary: varied(headers), ...(encoding ? { 'Content-Encoding': encoding } : {}) });
   if (req.method === 'HEAD') {
     res.end();

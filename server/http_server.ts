@@ -4,10 +4,9 @@ import http from 'node:http';
 import path from 'node:path';
 import type { OrderDatabase } from './database';
 import { accepts, sendBody } from './encoding';
-import type { PasswordCheckOptions } from './passwords';
+import { type ReplyLimitOptions, ReplyLimits } from './reply_limits';
 import { defaultRequestLimits, RequestBodies, type RequestLimits, requestServerOptions } from './request_limits';
-import type { SignInLimitOptions } from './sign_in_limit';
-import { Fault, faultAnswer, type SoapAnswer, SoapService } from './soap_service';
+import { Fault, faultAnswer, type SoapAnswer, SoapService, type SoapServiceOptions } from './soap_service';
 import { serviceWsdl } from './wsdl';
 
 export interface ServerOptions {
@@ -22,8 +21,11 @@ export interface ServerOptions {
    * needs no leave.
    */
   allowedOrigins?: readonly string[];
-  signInLimit?: SignInLimitOptions;
-  passwordCheck?: PasswordCheckOptions;
+  /** The sign-in policy, the password threads and the order replies' limits. */
+  soap?: SoapServiceOptions;
+  /** What a reply may hold for a client that does not read it. */
+  replies?: ReplyLimitOptions;
+  /** How long a request may take to arrive, and what request bodies may hold. */
   requestLimits?: RequestLimits;
 }
 
@@ -53,71 +55,79 @@ const encodedCopies = [
 const hashed = /[.-][0-9a-f]{32}(?:@\dx)?\.[a-z0-9]+$/;
 
 export function createOrderServer(options: ServerOptions): http.Server {
-  const soap = new SoapService(options.db, options.namespace, options.signInLimit, options.passwordCheck);
+  const soap = new SoapService(options.db, options.namespace, options.soap);
+  const replies = new ReplyLimits(options.replies);
   const log = options.log ?? requestLog();
   const allowedOrigins = new Set(options.allowedOrigins ?? []);
   const limits = options.requestLimits ?? defaultRequestLimits;
   const bodies = new RequestBodies(limits.heldBodyBytes);
 
-  return http.createServer(requestServerOptions(limits), (req, res) => {
-    const origin = req.headers.origin;
-    const corsHeaders: Record<string, string> = { Vary: 'Origin' };
-    if (origin !== undefined && allowedOrigins.has(origin)) {
-      Object.assign(corsHeaders, {
-        'Access-Control-Allow-Origin': origin,
-        'Access-Control-Allow-Methods': 'POST, OPTIONS',
-        'Access-Control-Allow-Headers': 'Content-Type, SOAPAction',
-        'Access-Control-Max-Age': '600',
+  return http
+    .createServer(requestServerOptions(limits), (req, res) => {
+      replies.watch(res);
+      const origin = req.headers.origin;
+      const corsHeaders: Record<string, string> = { Vary: 'Origin' };
+      if (origin !== undefined && allowedOrigins.has(origin)) {
+        Object.assign(corsHeaders, {
+          'Access-Control-Allow-Origin': origin,
+          'Access-Control-Allow-Methods': 'POST, OPTIONS',
+          'Access-Control-Allow-Headers': 'Content-Type, SOAPAction',
+          'Access-Control-Max-Age': '600',
+        });
+      }
+      const started = process.hrtime.bigint();
+      const [url, query = ''] = (req.url ?? '/').split('?', 2);
+      const exchange: Exchange = { req, operation: '-', action: '-', headers: corsHeaders };
+      res.on('close', () => {
+        const ms = Number(process.hrtime.bigint() - started) / 1e6;
+        const cut = res.writableFinished ? '' : ' cut off';
+        log(`${req.method} ${url} ${exchange.operation} ${exchange.action} ${res.statusCode}${cut} ${ms.toFixed(1)}ms`);
       });
-    }
-    const started = process.hrtime.bigint();
-    const [url, query = ''] = (req.url ?? '/').split('?', 2);
-    const exchange: Exchange = { req, operation: '-', action: '-', headers: corsHeaders };
-    res.on('close', () => {
-      const ms = Number(process.hrtime.bigint() - started) / 1e6;
-      const cut = res.writableFinished ? '' : ' cut off';
-      log(`${req.method} ${url} ${exchange.operation} ${exchange.action} ${res.statusCode}${cut} ${ms.toFixed(1)}ms`);
-    });
 
-    if (url === '/service.asmx') {
-      if (req.method === 'OPTIONS') {
-        res.writeHead(204, corsHeaders).end();
-        return;
-      }
-      if ((req.method === 'GET' || req.method === 'HEAD') && query.toLowerCase() === 'wsdl') {
-        const wsdl = serviceWsdl(options.namespace, `http://${ownHost(req)}/service.asmx`);
-        sendBody(req, res, 200, { 'Content-Type': 'text/xml; charset=utf-8', ...corsHeaders }, wsdl).catch(() =>
-          res.destroy(),
-        );
-        return;
-      }
-      if (req.method !== 'POST') {
-        res.writeHead(405, { Allow: 'GET, POST, OPTIONS', ...corsHeaders }).end();
-        return;
-      }
-      const soapAction = String(req.headers.soapaction ?? '');
-      exchange.operation = soapAction.replace(/^"|"$/g, '').split('/').pop() || '-';
-      exchange.headers = { 'Content-Type': 'text/xml; charset=utf-8', ...corsHeaders };
-      bodies.read(req, res, corsHeaders, (body) => {
-        let answer: SoapAnswer | Promise<SoapAnswer>;
-        try {
-          answer = soap.handle(soapAction, req.headers['content-type'], body, req.socket.remoteAddress ?? '');
-        } catch (error) {
-          answer = internalFault(error);
+      if (url === '/service.asmx') {
+        if (req.method === 'OPTIONS') {
+          res.writeHead(204, corsHeaders).end();
+          return;
         }
-        // A job's answer is sent in this turn; a sign-in's once its check is done.
-        if (answer instanceof Promise) answer.catch(internalFault).then((later) => sendAnswer(res, exchange, later));
-        else sendAnswer(res, exchange, answer);
-      });
-      return;
-    }
+        if ((req.method === 'GET' || req.method === 'HEAD') && query.toLowerCase() === 'wsdl') {
+          const wsdl = serviceWsdl(options.namespace, `http://${ownHost(req)}/service.asmx`);
+          sendBody(req, res, 200, { 'Content-Type': 'text/xml; charset=utf-8', ...corsHeaders }, wsdl).catch(() =>
+            res.destroy(),
+          );
+          return;
+        }
+        if (req.method !== 'POST') {
+          res.writeHead(405, { Allow: 'GET, POST, OPTIONS', ...corsHeaders }).end();
+          return;
+        }
+        const soapAction = String(req.headers.soapaction ?? '');
+        exchange.operation = soapAction.replace(/^"|"$/g, '').split('/').pop() || '-';
+        exchange.headers = { 'Content-Type': 'text/xml; charset=utf-8', ...corsHeaders };
+        bodies.read(req, res, corsHeaders, (body) => {
+          let answer: SoapAnswer | Promise<SoapAnswer>;
+          try {
+            const gone = () => res.destroyed;
+            answer = soap.handle(soapAction, req.headers['content-type'], body, req.socket.remoteAddress ?? '', gone);
+          } catch (error) {
+            answer = internalFault(error);
+          }
+          // A job's answer is sent in this turn; a sign-in's once its check is done.
+          if (answer instanceof Promise) answer.catch(internalFault).then((later) => sendAnswer(res, exchange, later));
+          else sendAnswer(res, exchange, answer);
+        });
+        return;
+      }
 
-    if (options.webRoot && (req.method === 'GET' || req.method === 'HEAD')) {
-      serveStatic(options.webRoot, url, req, res);
-      return;
-    }
-    res.writeHead(404, { 'Content-Type': 'text/plain; charset=utf-8' }).end('Not found');
-  });
+      if (options.webRoot && (req.method === 'GET' || req.method === 'HEAD')) {
+        serveStatic(options.webRoot, url, req, res);
+        return;
+      }
+      res.writeHead(404, { 'Content-Type': 'text/plain; charset=utf-8' }).end('Not found');
+    })
+    .on('close', () => {
+      replies.stop();
+      soap.close();
+    });
 }
 
 const logInternalError = (error: unknown) =>
@@ -133,6 +143,12 @@ interface Exchange {
 
 function sendAnswer(res: http.ServerResponse, exchange: Exchange, answer: SoapAnswer): void {
   exchange.action = answer.action ?? '-';
+  // No one to send it to: the client has left while it was made.
+  if (res.destroyed) {
+    answer.release?.();
+    return;
+  }
+  if (answer.release) res.once('close', answer.release);
   sendBody(exchange.req, res, answer.status, exchange.headers, answer.body).catch((error: unknown) => {
     // A reply cut off part way, by its maker or by a client gone: the connection is closed.
     if ((error as { code?: string }).code === 'ERR_STREAM_PREMATURE_CLOSE') return;

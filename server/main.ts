@@ -2,6 +2,7 @@
 // and, when given a web app built for it, the app itself at "/".
 import { existsSync } from 'node:fs';
 import { OrderDatabase } from './database';
+import { DatabaseFileError } from './database_file';
 import { createOrderServer } from './http_server';
 import { listenFault, readSettings, SettingsError, type ServiceSettings } from './settings';
 import { builtFor, sameService, webAppEndpoint } from './web_app';
@@ -44,12 +45,23 @@ const { host, port, demoUser, demoPassword } = settings;
 // Expo's development server serves the app from another origin than ours.
 const allowedOrigins = ['localhost', '127.0.0.1', host].map((name) => `http://${name}:${settings.devWebPort}`);
 
-const db = new OrderDatabase(settings.dbFile, {
-  sessionIdleMs: settings.sessionIdleMs,
-  sessionMaxMs: settings.sessionMaxMs,
-});
-db.seed(demoUser, demoPassword);
+/** The database, checked and seeded: a file that cannot serve stops the service now, not at the first sign-in. */
+function databaseOrStop(): OrderDatabase {
+  try {
+    const db = new OrderDatabase(settings.dbFile, {
+      sessionIdleMs: settings.sessionIdleMs,
+      sessionMaxMs: settings.sessionMaxMs,
+      sessionsPerUser: settings.sessionsPerUser,
+    });
+    db.seed(demoUser, demoPassword);
+    return db;
+  } catch (error) {
+    if (error instanceof DatabaseFileError) stopWith(`SERVER_DB=${settings.dbFile}: ${error.message}`);
+    throw error;
+  }
+}
 
+const db = databaseOrStop();
 const webRoot = webRootFor(settings);
 const server = createOrderServer({
   db,
@@ -57,6 +69,8 @@ const server = createOrderServer({
   webRoot,
   allowedOrigins,
   requestLimits: settings.requestLimits,
+  soap: { signIn: settings.signIn, passwordCheck: settings.passwordCheck, orderReplies: settings.orderReplies },
+  replies: settings.replies,
 });
 server.on('error', (error: NodeJS.ErrnoException) => stopWith(listenFault(host, port, error)));
 server.listen(port, host, () => {

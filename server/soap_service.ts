@@ -4,16 +4,31 @@
 // escaped.
 import { isUtf8 } from 'node:buffer';
 import { randomBytes } from 'node:crypto';
-import { setImmediate as nextTurn } from 'node:timers/promises';
+import { setTimeout as sleep } from 'node:timers/promises';
 import { charsetNamed, decodeBytes, type MediaType, parseMediaType, type Charset } from '../src/functions/charset';
 import { escapeXml, type XmlElement } from '../src/functions/xml';
 import { parseXmlNamespaced, qualifiedName } from './xml_namespaced';
-import type { LinhaPedido, NovoPedidoGravado, OrderDatabase, Sessao } from './database';
+import type {
+  ChavePedido,
+  ConsultaPedidos,
+  LinhaPedido,
+  NovoPedidoGravado,
+  OrderDatabase,
+  Sessao,
+  Utilizador,
+} from './database';
 import { DuplicateOrder } from './database';
 import type { Body } from './encoding';
 import { nifValido } from './nif';
 import { noUserHash, PasswordCheck, type PasswordCheckOptions } from './passwords';
-import { SignInLimit, type SignInLimitOptions } from './sign_in_limit';
+import { defaultOrderReplies, type OrderReplyOptions, pageTurn } from './reply_limits';
+import {
+  addressKey,
+  defaultSignInPolicy,
+  SignInLimit,
+  type SignInLimitOptions,
+  type SignInPolicy,
+} from './sign_in_limit';
 
 export interface SoapAnswer {
   status: number;
@@ -21,6 +36,16 @@ export interface SoapAnswer {
   body: Body;
   /** What the request log names: the action of a job. */
   action?: string;
+  /** Called once the answer is sent, or its connection gone: what it held is let go. */
+  release?: () => void;
+}
+
+export interface SoapServiceOptions {
+  signIn?: SignInPolicy;
+  /** The sign-in limit's clock and size, for tests. */
+  signInLimit?: SignInLimitOptions;
+  passwordCheck?: PasswordCheckOptions;
+  orderReplies?: OrderReplyOptions;
 }
 
 export class Fault extends Error {
@@ -47,6 +72,9 @@ const mobClose = '</Message></MobResult></MobResponse>';
 
 /** Orders of a reply built at a time: a page takes a millisecond or two, and other requests go between pages. */
 export const orderPageRows = 250;
+
+/** Orders counted at a time before a reply is begun: a step takes about a millisecond on the indexes. */
+const countStepRows = 10_000;
 
 /** An order's row, in one expression: its numbers need no escaping, and most of its texts hold nothing to escape. */
 const orderRowXml = (row: LinhaPedido) =>
@@ -107,9 +135,18 @@ class Job {
   }
 }
 
+/** A refusal that is the service's state, not the request's: the app shows it as any other. */
+const busy = () => new Fault('Serviço ocupado: tente de novo dentro de instantes', 'soap:Server');
+
+/** What stops the work of a request whose client has left; no one reads it. */
+const clientGone = () => new Fault('O cliente saiu', 'soap:Server');
+
 export class SoapService {
   private readonly signInLimit: SignInLimit;
   private readonly passwords: PasswordCheck;
+  private readonly orderReplies: OrderReplyOptions;
+  /** Order replies under way, and the queries waiting for a turn, by session identifier. */
+  private readonly sessionOrders = new Map<string, { running: number; waiting: (() => void)[] }>();
   /** Only names this code asks for: a request cannot add to them. */
   private readonly names = new Map<string, string>();
   private readonly mobOpen: string;
@@ -117,25 +154,32 @@ export class SoapService {
   constructor(
     private readonly db: OrderDatabase,
     private readonly namespace: string,
-    signInLimit: SignInLimitOptions = { attempts: 5, windowMs: 60_000 },
-    passwordCheck?: PasswordCheckOptions,
+    options: SoapServiceOptions = {},
   ) {
-    this.signInLimit = new SignInLimit(signInLimit);
-    this.passwords = new PasswordCheck(passwordCheck);
+    this.signInLimit = new SignInLimit(options.signIn ?? defaultSignInPolicy, options.signInLimit);
+    this.passwords = new PasswordCheck(options.passwordCheck);
+    this.orderReplies = options.orderReplies ?? defaultOrderReplies;
     this.mobOpen = `<MobResponse xmlns="${escapeXml(namespace)}"><MobResult><Message>`;
+  }
+
+  /** Ends the password threads. */
+  close(): void {
+    this.passwords.close();
   }
 
   /**
    * Answers one SOAP request from `address`: a fault for anything it cannot
    * accept. Throws, or rejects, only on an internal failure (the database's
-   * own). Only a sign-in waits (for its password check): a job is answered
-   * at once, with no promise to wait on.
+   * own). A sign-in waits for its password check and an order query for its
+   * turn and its count; other jobs are answered at once, with no promise to
+   * wait on. What waits stops once `gone` says the client has left.
    */
   handle(
     soapAction: string,
     contentType: string | undefined,
     bytes: Buffer,
     address = '',
+    gone: () => boolean = () => false,
   ): SoapAnswer | Promise<SoapAnswer> {
     const operation = soapAction.replace(/^"(.*)"$/, '$1');
     try {
@@ -154,7 +198,9 @@ export class SoapService {
       const name = operation.slice(this.namespace.length);
       const request = body.firstChildNamed(this.named(name));
       if (!request) throw new Fault(`Falta o elemento ${name}`);
-      return name === 'Access' ? this.access(request, address).catch(faultOrThrow) : this.mob(request);
+      if (name === 'Access') return this.access(request, address, gone).catch(faultOrThrow);
+      const answer = this.mob(request, gone);
+      return answer instanceof Promise ? answer.catch(faultOrThrow) : answer;
     } catch (error) {
       return faultOrThrow(error);
     }
@@ -170,22 +216,35 @@ export class SoapService {
     return name;
   };
 
-  private async access(request: XmlElement, address: string): Promise<SoapAnswer> {
+  private async access(request: XmlElement, address: string, gone: () => boolean): Promise<SoapAnswer> {
     const nome = textOf(request.firstChildNamed(this.named('Username')));
     const senha = textOf(request.firstChildNamed(this.named('Password')));
     // One answer for every refusal: wrong name, wrong password or too many tries.
     const refused = new Fault('Utilizador ou palavra-passe inválidos');
-    const keys = [`user:${nome}`, `address:${address}`];
-    if (!this.signInLimit.begin(keys)) {
-      // As long as a check would take: a quicker refusal would say the name is locked.
+    const attempt = this.signInLimit.begin(nome, addressKey(address));
+    if (attempt === 'full') throw busy();
+    if (attempt === null) {
+      // As long as a check would take: a quicker refusal would say the name is held back.
       await this.passwords.asLongAsACheck();
       throw refused;
     }
-    const user = this.db.utilizador(nome);
-    // Refused unheard when too many checks wait: it still counts, or a flood would never be held back.
-    const right = await this.passwords.verify(senha, user?.senha ?? noUserHash);
-    if (right !== true || !user) throw refused;
-    this.signInLimit.takeBack(keys);
+    let right: boolean | null = null;
+    let user: Utilizador | null = null;
+    try {
+      if (attempt.waitMs > 0) await sleep(attempt.waitMs);
+      if (gone()) throw clientGone();
+      user = this.db.utilizador(nome);
+      right = await this.passwords.verify(senha, user?.senha ?? noUserHash, attempt.remembered);
+    } finally {
+      // Refused as busy, left, or failed inside: nothing was learnt of the password, so it does not count.
+      if (right === null) this.signInLimit.takeBack(attempt);
+    }
+    if (right === null) throw busy();
+    if (!right || !user) throw refused;
+    this.signInLimit.takeBack(attempt);
+    this.signInLimit.remember(attempt);
+    // No session for a client that has left: no one would ever use it.
+    if (gone()) throw clientGone();
     const sessao = randomBytes(24).toString('base64url');
     this.db.abrirSessao(sessao, user);
     const result = [
@@ -210,7 +269,7 @@ export class SoapService {
     };
   }
 
-  private mob(request: XmlElement): SoapAnswer {
+  private mob(request: XmlElement, gone: () => boolean): SoapAnswer | Promise<SoapAnswer> {
     const xml = request.firstChildNamed(this.named('job'))?.firstChildNamed(this.named('xml'));
     if (!xml) throw new Fault('Falta o elemento xml do job');
     const job = new Job(xml, this.named);
@@ -246,19 +305,8 @@ export class SoapService {
             .map((c) => element('Caixa', c))
             .join(''),
         );
-      case 'ver.pedido.vidro': {
-        const pages = this.pedidos(empresa, job);
-        const open = this.mobOpen;
-        return {
-          status: 200,
-          action,
-          body: (async function* () {
-            yield envelopeHead + open;
-            yield* pages;
-            yield mobClose + envelopeFoot;
-          })(),
-        };
-      }
+      case 'ver.pedido.vidro':
+        return this.orders(empresa, session, job, gone);
       case 'criar.pedido.vidro':
         return { ...this.criar(empresa, sessao, job), action };
       default:
@@ -276,23 +324,97 @@ export class SoapService {
     return found;
   }
 
-  /** The rows of an order query, page by page; its fields are checked before the first. */
-  private pedidos(empresa: string, job: Job): AsyncGenerator<string> {
-    const inicio = dateField('Begin', job.required('Begin'));
-    const fim = dateField('End', job.required('End'));
-    const contribuinte = job.required('VatNumber').trim();
-    const estado = job.required('Estado');
-    const db = this.db;
-    return (async function* () {
-      let depois: LinhaPedido | null = null;
-      for (;;) {
-        const rows = db.linhasPedidos(empresa, contribuinte, inicio, fim, estado, { depois, limite: orderPageRows });
-        if (rows.length > 0) yield rows.map(orderRowXml).join('');
-        if (rows.length < orderPageRows) return;
-        depois = rows[rows.length - 1];
-        await nextTurn();
+  /**
+   * An order query's answer: its fields checked, its turn among its
+   * session's replies waited for, its orders counted, all before a byte of
+   * it is sent, so that a query the app would throw away, or one more than
+   * its session may have waiting, is a fault.
+   */
+  private async orders(empresa: string, sessao: string, job: Job, gone: () => boolean): Promise<SoapAnswer> {
+    const query = {
+      empresa,
+      contribuinte: job.required('VatNumber').trim(),
+      inicio: dateField('Begin', job.required('Begin')),
+      fim: dateField('End', job.required('End')),
+      estado: job.required('Estado'),
+    };
+    const release = await this.orderTurn(sessao);
+    const { rows } = this.orderReplies;
+    try {
+      if (await this.moreOrdersThan(query, rows, gone)) {
+        throw new Fault(`A consulta tem mais de ${rows} pedidos: escolha um cliente ou menos dias`, 'soap:Server');
       }
-    })();
+    } catch (error) {
+      release();
+      throw error;
+    }
+    const db = this.db;
+    const open = this.mobOpen;
+    return {
+      status: 200,
+      action: 'ver.pedido.vidro',
+      release,
+      body: (async function* () {
+        yield envelopeHead + open;
+        let depois: LinhaPedido | null = null;
+        for (;;) {
+          const page = db.linhasPedidos(query, { depois, limite: orderPageRows });
+          if (page.length > 0) yield page.map(orderRowXml).join('');
+          if (page.length < orderPageRows) break;
+          depois = page[page.length - 1];
+          await pageTurn();
+        }
+        yield mobClose + envelopeFoot;
+      })(),
+    };
+  }
+
+  /**
+   * Waits for one of the session's places for an order reply, and gives
+   * what lets go of it; a fault when too many of its queries wait already.
+   */
+  private async orderTurn(sessao: string): Promise<() => void> {
+    const { perSession, waiting } = this.orderReplies;
+    let orders = this.sessionOrders.get(sessao);
+    if (orders === undefined) {
+      orders = { running: 0, waiting: [] };
+      this.sessionOrders.set(sessao, orders);
+    }
+    const mine = orders;
+    if (mine.running < perSession) {
+      mine.running++;
+    } else {
+      if (mine.waiting.length >= waiting) {
+        throw new Fault(
+          `Há ${mine.running} consultas de pedidos em curso nesta sessão e ${mine.waiting.length} à espera: ` +
+            'tente de novo quando acabarem',
+          'soap:Server',
+        );
+      }
+      // The reply that ends hands its place over to this one.
+      await new Promise<void>((resolve) => mine.waiting.push(resolve));
+    }
+    let released = false;
+    return () => {
+      if (released) return;
+      released = true;
+      const next = mine.waiting.shift();
+      if (next) next();
+      else if (--mine.running === 0) this.sessionOrders.delete(sessao);
+    };
+  }
+
+  /** Whether the query finds more than `limit` orders, counted a step at a time by the indexes. */
+  private async moreOrdersThan(query: ConsultaPedidos, limit: number, gone: () => boolean): Promise<boolean> {
+    let depois: ChavePedido | null = null;
+    for (let left = limit + 1; left > 0; left -= countStepRows) {
+      // A query waits for its turn and counts over turns of the loop: its client may have left meanwhile.
+      if (gone()) throw clientGone();
+      depois = this.db.chavePedido(query, depois, Math.min(countStepRows, left));
+      if (depois === null) return false;
+      await pageTurn();
+    }
+    return true;
   }
 
   private criar(empresa: string, sessao: Sessao, job: Job): SoapAnswer {

@@ -13,7 +13,12 @@ const settings = checkServiceSettings(
     endpoint: process.env.EXPO_PUBLIC_SERVICE_ENDPOINT,
     namespace: process.env.EXPO_PUBLIC_SERVICE_NAMESPACE,
   },
-  { release: bundledAs === false, developmentBuild: bundledAs === true },
+  {
+    release: bundledAs === false,
+    developmentBuild: bundledAs === true,
+    // Expo inlines the platform a bundle is for; Node has none.
+    phone: process.env.EXPO_OS === 'android' || process.env.EXPO_OS === 'ios',
+  },
 );
 
 export const serviceEndpoint: string = settings.endpoint;

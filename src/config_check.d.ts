@@ -3,11 +3,19 @@ export interface ServiceSettings {
   namespace: string;
 }
 
+/** What the settings are for: a development build, a build for Android or iOS. */
+export interface BuildKind {
+  developmentBuild: boolean;
+  phone: boolean;
+}
+
 export const defaultServiceSettings: Readonly<ServiceSettings>;
 
-export function checkEndpoint(value: string, developmentBuild: boolean): string;
+export function checkEndpoint(value: string, build: BuildKind): string;
+
+export function checkNamespace(value: string): string;
 
 export function checkServiceSettings(
   values: { endpoint: string | undefined; namespace: string | undefined },
-  build: { release: boolean; developmentBuild: boolean },
+  build: BuildKind & { release: boolean },
 ): ServiceSettings;

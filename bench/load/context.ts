@@ -181,6 +181,12 @@ export async function signedIn(endpoint: string, accessEnvelope: string): Promis
   return sessao;
 }
 
+/** autocannon's requests, each with the next of `bodies`. */
+function inTurn(bodies: readonly string[]): Pick<autocannon.Options, 'requests'> {
+  let next = 0;
+  return { requests: [{ setupRequest: (request) => ({ ...request, body: bodies[next++ % bodies.length] }) }] };
+}
+
 export type Round = Awaited<ReturnType<typeof autocannon>>;
 
 // autocannon decodes each chunk of a body as UTF-8 on its own, so a character
@@ -270,13 +276,27 @@ export class LoadBench {
   }
 
   get queries(): Record<'clientes' | 'materiais' | 'caixas' | 'pedidos', string> {
-    const { sessao, utilizador } = this.session;
+    return this.queriesOf(this.session.sessao);
+  }
+
+  /** The query jobs of session `sessao`. */
+  queriesOf(sessao: string): Record<'clientes' | 'materiais' | 'caixas' | 'pedidos', string> {
+    const { utilizador } = this.session;
     return {
-      clientes: this.job('ver.pedido.vidro.clientes', 'comId', [['Utilizador', utilizador]]),
-      materiais: this.job('ver.pedido.vidro.materiais', 'namespace', [['Sessao', sessao]]),
-      caixas: this.job('ver.pedido.vidro.caixas', 'namespace', [['Sessao', sessao]]),
-      pedidos: this.job('ver.pedido.vidro', 'comId', this.orderLines),
+      clientes: this.job('ver.pedido.vidro.clientes', 'comId', [['Utilizador', utilizador]], sessao),
+      materiais: this.job('ver.pedido.vidro.materiais', 'namespace', [['Sessao', sessao]], sessao),
+      caixas: this.job('ver.pedido.vidro.caixas', 'namespace', [['Sessao', sessao]], sessao),
+      pedidos: this.job('ver.pedido.vidro', 'comId', this.orderLines, sessao),
     };
+  }
+
+  /** `count` more sessions of the demo user, as as many desks would hold. */
+  async moreSessions(count: number): Promise<string[]> {
+    const envelope = this.soap.accessEnvelope('demo', 'demo');
+    // One after another: tries under way count against the name until they succeed.
+    const sessions: string[] = [];
+    for (let i = 0; i < count; i++) sessions.push(await signedIn(this.service.endpoint, envelope));
+    return sessions;
   }
 
   async once(body: string, endpoint = this.service.endpoint): Promise<string> {
@@ -289,7 +309,7 @@ export class LoadBench {
    * short, checked against `expected` (from `expectedAnswer`), if given.
    */
   load(
-    body: string,
+    bodies: string | readonly string[],
     connections: number,
     seconds: number,
     endpoint = this.service.endpoint,
@@ -300,7 +320,7 @@ export class LoadBench {
       url: endpoint,
       method: 'POST',
       headers: acceptEncoding === null ? this.headers : { ...this.headers, 'Accept-Encoding': acceptEncoding },
-      body,
+      ...(typeof bodies === 'string' ? { body: bodies } : inTurn(bodies)),
       connections,
       duration: seconds,
       ...(expected !== ''
@@ -325,15 +345,17 @@ export class LoadBench {
    * under way when a round ends counts for nothing: a query whose answers
    * take seconds needs rounds of many seconds.
    */
+  /** `bodies`: one request, or several taken in turn (the same job in other sessions). */
   async compared(
     name: string,
-    body: string,
+    bodies: string | readonly string[],
     ours: Running,
     peer: Running,
     connections: number,
     rounds = 4,
     seconds = 2.5,
   ) {
+    const body = typeof bodies === 'string' ? bodies : bodies[0];
     for (const acceptEncoding of [null, browserEncodings]) {
       const expected = {
         ours: await expectedAnswer(ours.endpoint, body, acceptEncoding),
@@ -342,8 +364,8 @@ export class LoadBench {
       const mine: Round[] = [];
       const theirs: Round[] = [];
       for (let i = 0; i < rounds; i++) {
-        mine.push(await this.load(body, connections, seconds, ours.endpoint, expected.ours, acceptEncoding));
-        theirs.push(await this.load(body, connections, seconds, peer.endpoint, expected.peer, acceptEncoding));
+        mine.push(await this.load(bodies, connections, seconds, ours.endpoint, expected.ours, acceptEncoding));
+        theirs.push(await this.load(bodies, connections, seconds, peer.endpoint, expected.peer, acceptEncoding));
       }
       const [a, b] = [summed(mine), summed(theirs)];
       const key = `ratio_${name}${acceptEncoding === null ? '' : '_br'}`;

@@ -2,19 +2,28 @@
 // a megabyte of namespace prefixes, a namespace name of 20,000 characters
 // with 85,000 attributes in it, and how the reading of those two grows with
 // their size; sign-ins with names of a megabyte, a flood of wrong sign-ins
-// from many addresses, and what refusing a locked name costs.
+// from many addresses, and what refusing a name held back at an address costs.
 import { spawn } from 'node:child_process';
 import path from 'node:path';
 import autocannon from 'autocannon';
 import { parseXmlNamespaced, parseXmlNamespacedStrictly } from '../../server/xml_namespaced';
 import { hostileRequests } from '../../tooling/hostile_requests';
 import { addressOf, inTurns, postFrom } from '../load_client';
-import { type LoadBench, namespace, residentMb } from './context';
+import { type LoadBench, namespace, residentMb, type Round } from './context';
+
+const access = `${namespace}Access`;
 
 export async function hostile(bench: LoadBench): Promise<void> {
   const quiet = await bench.quiet();
-  // A megabyte of nested elements, which once took the parser minutes, while the box query goes on.
-  const access = `${namespace}Access`;
+  await hostileShapes(bench, quiet);
+  await longNames(bench);
+  await signInFlood(bench, quiet);
+  await heldBackName(bench);
+}
+
+/** Requests whose shape once cost a reader more than their length, while the box query goes on. */
+async function hostileShapes(bench: LoadBench, quiet: Round): Promise<void> {
+  // A megabyte of nested elements, which once took the parser minutes.
   const nested = '<a>'.repeat(349_000);
   const [deep, duringDeep] = await Promise.all([
     postFrom(bench.service.endpoint, '127.0.0.1', nested, `${namespace}Mob`),
@@ -58,8 +67,10 @@ export async function hostile(bench: LoadBench): Promise<void> {
         `the whole against half of it ${growth[0]} as the service reads it, ${growth[1]} by the strict parser alone`,
     );
   }
+}
 
-  // Sign-ins with names of a megabyte, five from each of a thousand addresses: what the limit keeps.
+/** Sign-ins with names of a megabyte, five from each of a thousand addresses: what the limit keeps. */
+async function longNames(bench: LoadBench): Promise<void> {
   const longName = 'n'.repeat(1024 * 1024 - 600);
   const memory = [residentMb(bench.service)];
   for (let round = 0; round < 5; round++) {
@@ -80,8 +91,10 @@ export async function hostile(bench: LoadBench): Promise<void> {
     `5,000 sign-ins with names of 1 MiB from 1,000 addresses: resident memory ${memory.map((mb) => mb.toFixed(0)).join(' → ')} MB ` +
       '(before, then after each 1,000)',
   );
+}
 
-  // A flood of wrong sign-ins from 300 addresses: static files, jobs and a real sign-in meanwhile.
+/** A flood of wrong sign-ins from 300 addresses: static files, jobs and a right sign-in meanwhile. */
+async function signInFlood(bench: LoadBench, quiet: Round): Promise<void> {
   const pageUrl = bench.service.endpoint.replace('service.asmx', 'app.js');
   const quietPage = await autocannon({ url: pageUrl, connections: 10, duration: 3 });
   const flood = spawn(process.execPath, ['--import', 'tsx', path.join(__dirname, '..', 'sign_in_flood.ts')], {
@@ -102,18 +115,20 @@ export async function hostile(bench: LoadBench): Promise<void> {
       `(quiet ${quietPage.latency.p99} ms), caixas p99 ${floodBoxes.latency.p99} ms (quiet ${quiet.latency.p99} ms), ` +
       `a right sign-in ${real.status} in ${real.ms.toFixed(0)} ms`,
   );
+}
 
-  // A locked name costs as long to refuse as a checked one.
+/** A name held back at an address costs as long to refuse as a checked one. */
+async function heldBackName(bench: LoadBench): Promise<void> {
   const lockedName = bench.soap.accessEnvelope('bloqueado', 'errada');
   const checked: number[] = [];
   for (let i = 0; i < 5; i++)
     checked.push((await postFrom(bench.service.endpoint, '127.0.8.1', lockedName, access)).ms);
   const refused: number[] = [];
   for (let i = 0; i < 5; i++)
-    refused.push((await postFrom(bench.service.endpoint, '127.0.8.2', lockedName, access)).ms);
+    refused.push((await postFrom(bench.service.endpoint, '127.0.8.1', lockedName, access)).ms);
   console.log(
     `a wrong sign-in checked: ${checked.map((ms) => ms.toFixed(0)).join(' ')} ms; ` +
-      `refused as locked: ${refused.map((ms) => ms.toFixed(0)).join(' ')} ms`,
+      `refused unheard: ${refused.map((ms) => ms.toFixed(0)).join(' ')} ms`,
   );
 }
 

@@ -23,6 +23,18 @@ export async function queries(bench: LoadBench): Promise<void> {
   );
   const peer = await startPeer(bench.file, await freePort());
   console.log(likeWithLike);
-  for (const [name, body] of Object.entries(bench.queries)) await bench.compared(name, body, bench.service, peer, 100);
+  // A session has a few order replies under way at a time: the 100
+  // connections are as many desks as the demo user may hold sessions.
+  const sessions = [bench.session.sessao, ...(await bench.moreSessions(15))];
+  const perSession = sessions.map((sessao) => bench.queriesOf(sessao));
+  for (const name of Object.keys(bench.queries) as (keyof LoadBench['queries'])[]) {
+    await bench.compared(
+      name,
+      perSession.map((queries) => queries[name]),
+      bench.service,
+      peer,
+      100,
+    );
+  }
   await stop(peer);
 }

@@ -1,7 +1,7 @@
 import { elementosPedido, Pedido } from '../model/pedido';
 import { charsetOf } from './charset';
 import { type JobReply, jobLine, runJob, ServiceError } from './soap';
-import { readXml, readXmlBytes, type XmlReader } from './xml';
+import { readXmlBytes, type XmlReader } from './xml';
 
 export interface FiltroPedidos {
   empresa: string;
@@ -52,18 +52,13 @@ const fieldIndexes = new Map<string, number>(elementosPedido.map((name, index) =
 const fieldIndex = (name: string): number => fieldIndexes.get(name) ?? -1;
 
 /**
- * Reads an order reply straight from the parser's events, without a tree:
- * the first MobResult, the first Message at any depth below it, and that
- * Message's direct Empresa children as rows. The whole text is still parsed,
- * so a reply that is not well-formed fails. Same result as reading the tree
- * with Pedido.fromXmlElement, at a fraction of the cost for long lists
- * (npm run bench: the lean reader against the one through the tree).
+ * The order rows of a reply, straight from the parser's events, without a
+ * tree: the first MobResult, the first Message at any depth below it, and
+ * that Message's direct Empresa children as rows. The whole text is still
+ * parsed, so a reply that is not well-formed fails. Same result as reading
+ * the tree with Pedido.fromXmlElement, at a fraction of the cost for long
+ * lists (npm run bench: the lean reader against the one through the tree).
  */
-export function lerPedidos(text: string): Pedido[] {
-  return readXml(text, leitorPedidos);
-}
-
-/** The order rows of a reply, from the parser's events. */
 export const leitorPedidos: XmlReader<Pedido[]> = (handlers) => {
   const pedidos: Pedido[] = [];
   const searching = 0;

@@ -3,8 +3,11 @@ import { useWindowDimensions } from 'react-native';
 /** Below this width, in points of text at its chosen size, two fields side by side cut their labels. */
 const larguraMinima = 300;
 
-/** Below this height, in points of text at its chosen size, controls pinned above a list leave it little room. */
-const alturaMinima = 560;
+/**
+ * Below this height, in points of text at its chosen size, controls pinned
+ * above a list leave it little room: a small phone's 568 leaves one card.
+ */
+const alturaMinima = 600;
 
 /**
  * Whether the screen is too narrow, for the size the user has set its text

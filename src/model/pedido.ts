@@ -1,12 +1,6 @@
 import { DataHora } from './data_hora';
 import { lerInteiro, lerReal } from './numeros';
 
-/** The first element of a sequence, or null when it is empty. */
-export function firstOrNull<T>(items: Iterable<T>): T | null {
-  for (const item of items) return item;
-  return null;
-}
-
 /** The parts of an XML element a row is read from (the reply reader's elements satisfy it). */
 export interface ElementoLinha {
   firstChildNamed(name: string): { innerText(): string } | null;

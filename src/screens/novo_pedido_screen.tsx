@@ -1,18 +1,16 @@
-import { ActivityIndicator, Pressable, StyleSheet, View } from 'react-native';
+import { ActivityIndicator, StyleSheet, View } from 'react-native';
 import { Button, Divider, Text, TextInput, useTheme } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { useTelaEstreita } from '../hooks/use_tela';
-import { useAlturaMensagem } from '../hooks/use_mensagem';
 import { textoDataBr } from '../model/data_hora';
 import { coluna } from '../theme';
-import { CalendarioData, CampoData } from '../widgets/campo_data';
+import { CalendarioData, CampoData, primeiraData } from '../widgets/campo_data';
 import { CampoNumerico, CampoObservacoes } from '../widgets/campos_pedido';
 import { Seletor } from '../widgets/seletor';
 import { AreaFormulario } from '../widgets/teclado';
 import type { ScreenProps } from './routes';
 import { type CampoEscolha, limiteObservacoes, useNovoPedido } from './use_novo_pedido';
 
-const primeiraData = new Date(2020, 0, 1);
 const ultimaData = new Date(2100, 0, 1);
 
 type Escolha = { valor: string; rotulo: string };
@@ -30,7 +28,6 @@ export function NovoPedidoScreen(props: ScreenProps<'NovoPedido'>) {
   const { estado, atualizar, erros, campos } = novoPedido;
   const theme = useTheme();
   const margens = useSafeAreaInsets();
-  const alturaMensagem = useAlturaMensagem();
   // Pairs of controls stand one above the other where their texts would not fit side by side.
   const estreito = useTelaEstreita();
   const linha = estreito ? styles.stacked : styles.row;
@@ -60,8 +57,8 @@ export function NovoPedidoScreen(props: ScreenProps<'NovoPedido'>) {
   const textoData = estado.dataPedido ? textoDataBr(estado.dataPedido) : 'Selecionar data';
 
   return (
-    // At full scroll the buttons stand clear of the system bars and of a message.
-    <AreaFormulario contentContainerStyle={[styles.form, { paddingBottom: 32 + margens.bottom + alturaMensagem }]}>
+    // At full scroll the buttons stand clear of the system bars; the form area makes room for a message.
+    <AreaFormulario contentContainerStyle={[styles.form, { paddingBottom: 32 + margens.bottom }]}>
       <TextInput
         mode="outlined"
         label="Cliente *"
@@ -119,13 +116,13 @@ export function NovoPedidoScreen(props: ScreenProps<'NovoPedido'>) {
         />
       </View>
 
-      <Pressable
-        onPress={novoPedido.abrirData}
-        accessibilityRole="button"
-        accessibilityLabel={`Data do pedido *, ${textoData}`}
-      >
-        <CampoData rotulo="Data do pedido *" texto={textoData} vazio={estado.dataPedido === null} />
-      </Pressable>
+      <CampoData
+        rotulo="Data do pedido *"
+        nome="Data do pedido *"
+        texto={textoData}
+        vazio={estado.dataPedido === null}
+        aoTocar={novoPedido.abrirData}
+      />
 
       <CampoObservacoes
         valor={estado.campoObservacoes}

@@ -1,6 +1,6 @@
 // The orders screen's state, its loading of clients and orders, the date
 // choice and the way on to a new order; vidro_screen.tsx only draws.
-import { useState } from 'react';
+import { useCallback, useLayoutEffect, useRef, useState } from 'react';
 import { Cliente, ClienteService } from '../functions/clientes_service';
 import { PedidosService } from '../functions/pedidos_service';
 import { mobAction } from '../functions/soap';
@@ -15,8 +15,6 @@ import type { ScreenProps } from './routes';
 /** The all-clients entry's number: never sent. */
 const todos = 'todos';
 const trintaDias = 2_592_000_000;
-
-export const primeiraDataPedidos = new Date(2020, 0, 1);
 
 export interface EstadoVidro {
   dataInicial: Date | null;
@@ -54,6 +52,13 @@ export function useVidro({ navigation, route }: ScreenProps<'Vidro'>) {
   const montado = useMontado();
   const mostrar = useMensagem();
   const carregar = useCarregamento();
+  // What the actions read when they run: they keep one identity while the
+  // screen lives, so that what they are handed to is drawn again only when
+  // what it shows changes, not with each new list of orders.
+  const atual = useRef({ estado, escolhaData });
+  useLayoutEffect(() => {
+    atual.current = { estado, escolhaData };
+  });
 
   useAoAbrir(() => {
     // `carregando` starts true: the spinner shows until this ends.
@@ -81,8 +86,8 @@ export function useVidro({ navigation, route }: ScreenProps<'Vidro'>) {
     void _carregarClientes();
   });
 
-  const _carregarPedidos = async () => {
-    const { dataInicial, dataFinal, contribuinteSelecionado } = estado;
+  const _carregarPedidos = useCallback(async () => {
+    const { dataInicial, dataFinal, contribuinteSelecionado } = atual.current.estado;
     if (dataInicial === null || dataFinal === null) {
       mostrar('Selecione as duas datas!');
       return;
@@ -105,40 +110,46 @@ export function useVidro({ navigation, route }: ScreenProps<'Vidro'>) {
       prefixo: 'Erro ao buscar pedidos: ',
       aoFalhar: () => atualizar({ pedidos: [] }),
     });
-  };
+  }, [globalData, atualizar, carregar, mostrar]);
 
-  const aoPuxar = async () => {
+  const aoPuxar = useCallback(async () => {
     setAtualizando(true);
     await _carregarPedidos();
     if (montado()) setAtualizando(false);
-  };
+  }, [_carregarPedidos, montado]);
 
   // The picker's dates come from the clock each time it opens.
-  const _selecionarDataInicial = () => {
+  const _selecionarDataInicial = useCallback(() => {
     const agora = new Date();
     setEscolhaData({ campo: 'dataInicial', mostrada: new Date(agora.getTime() - trintaDias), hoje: agora });
-  };
-  const _selecionarDataFinal = () => {
+  }, []);
+  const _selecionarDataFinal = useCallback(() => {
     const agora = new Date();
     setEscolhaData({ campo: 'dataFinal', mostrada: agora, hoje: agora });
-  };
-  const aoEscolherData = (data: Date | undefined) => {
-    const campo = escolhaData?.campo;
-    setEscolhaData(null);
-    if (campo && data) atualizar({ [campo]: inicioDoDia(data) });
-  };
-  const aoCancelarData = () => setEscolhaData(null);
+  }, []);
+  const aoEscolherData = useCallback(
+    (data: Date | undefined) => {
+      const campo = atual.current.escolhaData?.campo;
+      setEscolhaData(null);
+      if (campo && data) atualizar({ [campo]: inicioDoDia(data) });
+    },
+    [atualizar],
+  );
+  const aoCancelarData = useCallback(() => setEscolhaData(null), []);
 
-  const aoEscolherCliente = (cliente: Cliente) => atualizar({ contribuinteSelecionado: cliente.contribuinte });
+  const aoEscolherCliente = useCallback(
+    (cliente: Cliente) => atualizar({ contribuinteSelecionado: cliente.contribuinte }),
+    [atualizar],
+  );
 
-  const _novoPedido = () => {
-    const { contribuinteSelecionado } = estado;
+  const _novoPedido = useCallback(() => {
+    const { contribuinteSelecionado } = atual.current.estado;
     if (contribuinteSelecionado === null || contribuinteSelecionado === todos) {
       mostrar('Selecione um cliente antes de criar o pedido.');
       return;
     }
     navigation.push('NovoPedido', { globalData, contribuinte: contribuinteSelecionado });
-  };
+  }, [globalData, mostrar, navigation]);
 
   const { clientes, contribuinteSelecionado } = estado;
   const clienteSelecionado =

@@ -1,16 +1,18 @@
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
-import { ActivityIndicator, Pressable, StyleSheet, View } from 'react-native';
+import { memo, useMemo } from 'react';
+import { ActivityIndicator, StyleSheet, useWindowDimensions, View } from 'react-native';
 import { Button, Text, useTheme } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
+import type { Cliente } from '../functions/clientes_service';
 import { useTelaBaixa, useTelaEstreita } from '../hooks/use_tela';
 import { textoDataIso } from '../model/data_hora';
 import { coluna } from '../theme';
 import { BotaoFlutuante } from '../widgets/botao_flutuante';
-import { CalendarioData, CampoData } from '../widgets/campo_data';
+import { CalendarioData, CampoData, primeiraData } from '../widgets/campo_data';
 import { ListaPedidos } from '../widgets/lista_pedidos';
 import { Seletor } from '../widgets/seletor';
 import type { ScreenProps } from './routes';
-import { primeiraDataPedidos, useVidro } from './use_vidro';
+import { useVidro } from './use_vidro';
 
 /**
  * The orders screen: the client, the two dates and "Buscar Pedidos", the
@@ -24,44 +26,33 @@ export function VidroScreen(props: ScreenProps<'Vidro'>) {
   const estreito = useTelaEstreita();
   // On a short screen the filters scroll with the list, which then has the room.
   const baixo = useTelaBaixa();
+  const { width: largura } = useWindowDimensions();
 
+  // Drawn again only when what they show changes: a new list of orders redraws the list alone.
   const filtros = (
-    <View style={styles.filters}>
-      {estado.carregando ? (
-        <ActivityIndicator
-          style={styles.progress}
-          color={theme.colors.primary}
-          accessibilityLabel="A carregar clientes"
-        />
-      ) : (
-        <Seletor
-          rotulo="Cliente"
-          entradas={estado.clientes}
-          selecionada={vidro.clienteSelecionado}
-          texto={(c) => c.nome}
-          aoEscolher={vidro.aoEscolherCliente}
-          pesquisa={{ dica: 'Pesquisar cliente...', textoPesquisa: (c) => c.toString() }}
-        />
-      )}
-      {/* Side by side, or one above the other where the text would not fit. */}
-      <View style={estreito ? styles.datesStacked : styles.dates}>
-        <ColunaData
-          rotulo="Data inicial"
-          data={estado.dataInicial}
-          aoTocar={vidro._selecionarDataInicial}
-          lado={!estreito}
-        />
-        <ColunaData rotulo="Data final" data={estado.dataFinal} aoTocar={vidro._selecionarDataFinal} lado={!estreito} />
+    <Filtros
+      carregando={estado.carregando}
+      clientes={estado.clientes}
+      clienteSelecionado={vidro.clienteSelecionado}
+      dataInicial={estado.dataInicial}
+      dataFinal={estado.dataFinal}
+      estreito={estreito}
+      // Scrolling under the floating button, the filters keep clear of its corner.
+      folgaDireita={baixo ? folgaDoBotao(largura) : 0}
+      aoEscolherCliente={vidro.aoEscolherCliente}
+      aoTocarInicial={vidro._selecionarDataInicial}
+      aoTocarFinal={vidro._selecionarDataFinal}
+      aoBuscar={vidro._carregarPedidos}
+    />
+  );
+  const vazio = useMemo(
+    () => (
+      <View style={styles.empty}>
+        <MaterialCommunityIcons name="inbox" size={56} color={theme.colors.outline} />
+        <Text variant="bodyLarge">Nenhum pedido encontrado.</Text>
       </View>
-      <Button
-        mode="contained"
-        icon="magnify"
-        onPress={() => void vidro._carregarPedidos()}
-        contentStyle={styles.buttonContent}
-      >
-        Buscar Pedidos
-      </Button>
-    </View>
+    ),
+    [theme],
   );
 
   return (
@@ -76,13 +67,8 @@ export function VidroScreen(props: ScreenProps<'Vidro'>) {
         // The last card scrolls clear of the floating button and the system bars.
         margemFinal={96 + margens.bottom}
         atualizando={vidro.atualizando}
-        aoPuxar={() => void vidro.aoPuxar()}
-        vazio={
-          <View style={styles.empty}>
-            <MaterialCommunityIcons name="inbox" size={56} color={theme.colors.outline} />
-            <Text variant="bodyLarge">Nenhum pedido encontrado.</Text>
-          </View>
-        }
+        aoPuxar={vidro.aoPuxar}
+        vazio={vazio}
       />
 
       <BotaoFlutuante icone="plus" rotulo="Novo Pedido" aoPressionar={vidro._novoPedido} pequeno={baixo} />
@@ -90,7 +76,7 @@ export function VidroScreen(props: ScreenProps<'Vidro'>) {
       <CalendarioData
         visivel={escolhaData !== null}
         mostrada={escolhaData?.mostrada}
-        de={primeiraDataPedidos}
+        de={primeiraData}
         ate={escolhaData?.hoje}
         aoCancelar={vidro.aoCancelarData}
         aoEscolher={vidro.aoEscolherData}
@@ -98,6 +84,67 @@ export function VidroScreen(props: ScreenProps<'Vidro'>) {
     </View>
   );
 }
+
+/** The client, the two dates and "Buscar Pedidos". */
+const Filtros = memo(function Filtros(props: {
+  carregando: boolean;
+  clientes: readonly Cliente[];
+  clienteSelecionado: Cliente | null;
+  dataInicial: Date | null;
+  dataFinal: Date | null;
+  estreito: boolean;
+  folgaDireita: number;
+  aoEscolherCliente: (cliente: Cliente) => void;
+  aoTocarInicial: () => void;
+  aoTocarFinal: () => void;
+  aoBuscar: () => Promise<void>;
+}) {
+  const theme = useTheme();
+  const { estreito } = props;
+  return (
+    <View style={[styles.filters, props.folgaDireita > 0 ? { paddingRight: props.folgaDireita } : null]}>
+      {props.carregando ? (
+        <ActivityIndicator
+          style={styles.progress}
+          color={theme.colors.primary}
+          accessibilityLabel="A carregar clientes"
+        />
+      ) : (
+        <Seletor
+          rotulo="Cliente"
+          entradas={props.clientes}
+          selecionada={props.clienteSelecionado}
+          texto={nomeDoCliente}
+          aoEscolher={props.aoEscolherCliente}
+          pesquisa={pesquisaDeCliente}
+        />
+      )}
+      {/* Side by side, or one above the other where the text would not fit. */}
+      <View style={estreito ? styles.datesStacked : styles.dates}>
+        <ColunaData rotulo="Data inicial" data={props.dataInicial} aoTocar={props.aoTocarInicial} lado={!estreito} />
+        <ColunaData rotulo="Data final" data={props.dataFinal} aoTocar={props.aoTocarFinal} lado={!estreito} />
+      </View>
+      <Button mode="contained" icon="magnify" onPress={() => void props.aoBuscar()} contentStyle={styles.buttonContent}>
+        Buscar Pedidos
+      </Button>
+    </View>
+  );
+});
+
+/** The small floating button's corner: its width and its margin, with room to spare. */
+const cantoDoBotao = 72;
+
+/** The narrowest the filters are made to keep clear of the button: narrower, they would take more room than it covers. */
+const larguraMinimaFiltros = 240;
+
+/** Room kept at the filters' right in a window `largura` wide, where the column reaches the button's corner. */
+const folgaDoBotao = (largura: number) =>
+  largura - cantoDoBotao < larguraMinimaFiltros
+    ? 0
+    : Math.max(0, cantoDoBotao - (largura - Math.min(largura, coluna.maxWidth)) / 2);
+
+const nomeDoCliente = (c: Cliente) => c.nome;
+const pesquisaDeCliente = { dica: 'Pesquisar cliente...', textoPesquisa: (c: Cliente) => c.toString() };
 
 /** A caption over a date field that opens a picker when tapped; `lado`: beside another, sharing the row. */
 function ColunaData({
@@ -117,9 +164,7 @@ function ColunaData({
       <Text variant="labelLarge" style={styles.caption}>
         {rotulo}
       </Text>
-      <Pressable onPress={aoTocar} accessibilityRole="button" accessibilityLabel={`${rotulo}, ${texto}`}>
-        <CampoData texto={texto} />
-      </Pressable>
+      <CampoData nome={rotulo} texto={texto} aoTocar={aoTocar} />
     </View>
   );
 }

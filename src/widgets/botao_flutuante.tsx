@@ -1,4 +1,4 @@
-import { useEffect, useRef, useState } from 'react';
+import { memo, useEffect, useRef, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { FAB, Text, useTheme } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
@@ -12,7 +12,7 @@ const duracaoDoToque = 1500;
  * that shows on hover, on keyboard focus and on a long press. It rises above
  * the message bar while a message shows. One tab stop, named by its label, which the tooltip shows.
  */
-export function BotaoFlutuante({
+export const BotaoFlutuante = memo(function BotaoFlutuante({
   icone,
   rotulo,
   aoPressionar,
@@ -73,7 +73,7 @@ export function BotaoFlutuante({
       />
     </View>
   );
-}
+});
 
 const styles = StyleSheet.create({
   place: { position: 'absolute', alignItems: 'flex-end' },

@@ -1,15 +1,19 @@
-import { StyleSheet, View } from 'react-native';
+import { memo } from 'react';
+import { Pressable, StyleSheet, View } from 'react-native';
 import { Icon, Text, useTheme } from 'react-native-paper';
 import { DatePickerModal, en, registerTranslation } from 'react-native-paper-dates';
 
 // The date picker beside each date field speaks the toolkit's English.
 registerTranslation('en', en);
 
+/** The earliest day the date pickers offer. */
+export const primeiraData = new Date(2020, 0, 1);
+
 /**
  * The toolkit's modal date picker, for one date. Its heading names the
  * dialog and the typed-date field too, which have no name otherwise.
  */
-export function CalendarioData(props: {
+export const CalendarioData = memo(function CalendarioData(props: {
   visivel: boolean;
   mostrada: Date | undefined;
   de: Date;
@@ -29,33 +33,47 @@ export function CalendarioData(props: {
       onConfirm={({ date }) => props.aoEscolher(date)}
     />
   );
-}
+});
 
 /**
- * A framed box showing one short text: centred alone, or under a label with
- * a calendar beside it when given a `rotulo`. Taps are the caller's.
+ * A framed box showing one short text, a button named `nome` that opens a
+ * date picker: centred alone, or under a label with a calendar beside it
+ * when given a `rotulo`.
  */
-export function CampoData({ texto, rotulo, vazio = false }: { texto: string; rotulo?: string; vazio?: boolean }) {
+export function CampoData({
+  texto,
+  nome,
+  aoTocar,
+  rotulo,
+  vazio = false,
+}: {
+  texto: string;
+  nome: string;
+  aoTocar: () => void;
+  rotulo?: string;
+  vazio?: boolean;
+}) {
   const theme = useTheme();
-  if (rotulo === undefined) {
-    return (
-      <View style={[styles.box, { borderColor: theme.colors.outline }]}>
-        <Text variant="bodyLarge">{texto}</Text>
-      </View>
-    );
-  }
   return (
-    <View style={[styles.labelled, { borderColor: theme.colors.outline }]}>
-      <Icon source="calendar" size={24} color={theme.colors.primary} />
-      <View>
-        <Text variant="bodySmall" style={{ color: theme.colors.onSurfaceVariant }}>
-          {rotulo}
-        </Text>
-        <Text variant="bodyLarge" style={vazio ? { color: theme.colors.onSurfaceDisabled } : undefined}>
-          {texto}
-        </Text>
-      </View>
-    </View>
+    <Pressable onPress={aoTocar} accessibilityRole="button" accessibilityLabel={`${nome}, ${texto}`}>
+      {rotulo === undefined ? (
+        <View style={[styles.box, { borderColor: theme.colors.outline }]}>
+          <Text variant="bodyLarge">{texto}</Text>
+        </View>
+      ) : (
+        <View style={[styles.labelled, { borderColor: theme.colors.outline }]}>
+          <Icon source="calendar" size={24} color={theme.colors.primary} />
+          <View>
+            <Text variant="bodySmall" style={{ color: theme.colors.onSurfaceVariant }}>
+              {rotulo}
+            </Text>
+            <Text variant="bodyLarge" style={vazio ? { color: theme.colors.onSurfaceDisabled } : undefined}>
+              {texto}
+            </Text>
+          </View>
+        </View>
+      )}
+    </Pressable>
   );
 }
 

@@ -2,18 +2,25 @@
 // card's height ahead (getItemLayout), so that its scroll spans every order
 // from the first frame, with pull-to-refresh. The web's is lista_pedidos.web.tsx.
 import { useEffect, useRef, useState } from 'react';
-import { FlatList, RefreshControl, StyleSheet, View } from 'react-native';
+import { FlatList, RefreshControl, StyleSheet, useWindowDimensions, View } from 'react-native';
 import type { Pedido } from '../model/pedido';
 import { coluna } from '../theme';
-import { type ListaPedidosProps, semAcao, useMedidasPedidos } from './lista_pedidos_comum';
+import { type ListaPedidosProps, larguraMaximaCartao, semAcao, useMedidasPedidos } from './lista_pedidos_comum';
 import { PedidoTile } from './pedido_tile';
 
 export function ListaPedidos(props: ListaPedidosProps) {
   const { pedidos, cabecalho, rolarAosPedidos } = props;
   const lista = useRef<FlatList<Pedido>>(null);
+  const janela = useWindowDimensions();
   const [largura, setLargura] = useState(0);
   const [alturaCabecalho, setAlturaCabecalho] = useState(0);
-  const medidas = useMedidasPedidos(pedidos, largura);
+  // Until the list has been laid out, the window's width stands for its own.
+  const medidas = useMedidasPedidos(pedidos, {
+    colunas: 1,
+    largura: Math.min(largura || janela.width, larguraMaximaCartao),
+  });
+  // Every card is placed at once: the list may ask for any.
+  medidas.medirAte(medidas.fileiras);
   const antes = cabecalho ? alturaCabecalho : 0;
 
   // A new list of orders starts at its top, or at its first card.
@@ -38,9 +45,9 @@ export function ListaPedidos(props: ListaPedidosProps) {
       data={pedidos}
       keyExtractor={(pedido, index) => `${index}:${pedido.numero}`}
       renderItem={({ item, index }) => (
-        <PedidoTile pedido={item} onTap={semAcao} linhas={medidas.linhas[index]} alturaLinha={medidas.alturaLinha} />
+        <PedidoTile pedido={item} onTap={semAcao} linhas={medidas.linhas(index)} alturaLinha={medidas.alturaLinha} />
       )}
-      getItemLayout={(_, index) => ({ length: medidas.alturas[index], offset: antes + medidas.inicios[index], index })}
+      getItemLayout={(_, index) => ({ length: medidas.altura(index), offset: antes + medidas.inicio(index), index })}
       initialNumToRender={8}
       maxToRenderPerBatch={8}
       windowSize={7}

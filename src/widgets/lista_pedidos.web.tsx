@@ -1,109 +1,390 @@
-// The orders list on the web. Each card's height is known ahead, so the list
-// draws only the cards in sight and a screen or two around them, each at its
-// own place, in a fixed set of slots that take the next cards as the list
-// scrolls: a card that enters updates a slot's texts rather than building a
-// card anew, and it is drawn before the frame that scrolls to it is painted.
-// Its scroll spans every order from the first frame; End and the scrollbar
-// reach the last one. (A phone's list is in lista_pedidos.tsx.)
-import { useLayoutEffect, useRef, useState } from 'react';
+// The orders list on the web. Each card's height is worked out from its texts
+// (medidas_pedidos.ts), the first screen's before any card is drawn and the
+// others while the page is idle, so the list draws only the cards in sight
+// and one and a half list heights around them, each at its own place, in
+// slots that take the next cards as the list scrolls. A card that enters is
+// drawn in the scroll event, before the frame that shows it is painted. From
+// about a thousand pixels wide, cards stand in columns, in rows read left to
+// right.
+//
+// The cards not drawn stay in the page as hidden text, found by the
+// browser's find-in-page (hidden="until-found"), which then scrolls to them.
+// A screen reader is told the list's length and each card's place in it.
+// When the window changes size, or the text its size, the first card in view
+// stays in view. (A phone's list is in lista_pedidos.tsx.)
+import { type CSSProperties, memo, useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react';
 import { flushSync } from 'react-dom';
-import { type NativeScrollEvent, type NativeSyntheticEvent, ScrollView, StyleSheet, View } from 'react-native';
-import { coluna } from '../theme';
-import { type ListaPedidosProps, semAcao, useMedidasPedidos } from './lista_pedidos_comum';
+import type { Pedido } from '../model/pedido';
+import { type ListaPedidosProps, larguraMaximaCartao, semAcao, useMedidasPedidos } from './lista_pedidos_comum';
+import { type Disposicao, linhasPedido, type MedidasPedidos } from './medidas_pedidos';
 import { PedidoTile } from './pedido_tile';
 
-/** Drawn beyond the screen's edges, above and below, in screens: what a fast scroll meets first. */
-const alemDaTela = 2;
+/** Drawn beyond the list's edges, above and below, in list heights: what a fast scroll meets first. */
+const alemDaVista = 1.5;
 
-/** The most cards ever drawn at once: the slots they are drawn in. */
-const vagas = 64;
+/** Cards stand in columns no narrower than this; one column is as wide as the list, up to a card's widest. */
+const larguraMinimaColuna = 460;
 
-/** The first of the sorted `inicios` whose card ends below `y`. */
-function primeiroAbaixo(inicios: Float64Array, alturas: Float64Array, y: number): number {
-  let baixo = 0;
-  let alto = inicios.length;
-  while (baixo < alto) {
-    const meio = (baixo + alto) >> 1;
-    if (inicios[meio] + alturas[meio] <= y) baixo = meio + 1;
-    else alto = meio;
+/** Rows of hidden text held in one block, laid out apart from the others. */
+const fileirasPorBloco = 100;
+
+const escapar = (texto: string) => texto.replace(/&/g, '&amp;').replace(/</g, '&lt;');
+
+/** The columns of cards a list `largura` wide holds, each card's width, and the room left of the first. */
+export function disporCartoes(largura: number): Disposicao & { esquerda: number } {
+  const colunas = Math.max(1, Math.floor(largura / larguraMinimaColuna));
+  const cartao = Math.min(largura / colunas, larguraMaximaCartao);
+  return { colunas, largura: cartao, esquerda: (largura - colunas * cartao) / 2 };
+}
+
+/** As many rows as a view `altura` tall and its margins can ever show: rows are never shorter than a card's eight lines. */
+const fileirasNaVista = (medidas: MedidasPedidos, altura: number) =>
+  Math.ceil((altura * (1 + 2 * alemDaVista)) / medidas.alturaMinima) + 2;
+
+/**
+ * The rows to draw, first and last, for a view `altura` tall whose top is
+ * `y` below the first card's: from the first in the view or its margin
+ * above, as many as the view and its margins can ever show, so that the
+ * same slots take the next cards as the list scrolls. Without `comMargem`,
+ * the rows in view alone.
+ */
+function fileirasEm(
+  medidas: MedidasPedidos,
+  y: number,
+  altura: number,
+  comMargem = true,
+): { primeira: number; ultima: number } {
+  const margem = comMargem ? alemDaVista * altura : 0;
+  const ultimaFileira = medidas.fileiras - 1;
+  for (;;) {
+    const primeira = Math.min(medidas.fileiraEm(y - margem), ultimaFileira);
+    const ultima = comMargem
+      ? Math.min(primeira + fileirasNaVista(medidas, altura) - 1, ultimaFileira)
+      : Math.min(medidas.fileiraEm(y + altura), ultimaFileira);
+    // Drawn rows are measured ones, which stand where they are drawn.
+    if (ultima < medidas.medidasAte) return { primeira, ultima };
+    medidas.medirAte(ultima);
   }
-  return baixo;
+}
+
+/** Requests `passo` for when the page is idle, and gives a way to take the request back. */
+function quandoOcioso(passo: (seguir: () => boolean) => void): () => void {
+  if (typeof requestIdleCallback === 'function') {
+    const pedido = requestIdleCallback((prazo) => passo(() => prazo.timeRemaining() > 1));
+    return () => cancelIdleCallback(pedido);
+  }
+  const pedido = setTimeout(() => {
+    const fim = performance.now() + 8;
+    passo(() => performance.now() < fim);
+  }, 1);
+  return () => clearTimeout(pedido);
 }
 
 export function ListaPedidos(props: ListaPedidosProps) {
-  const { pedidos, cabecalho, rolarAosPedidos } = props;
-  const rolagem = useRef<ScrollView>(null);
-  const [area, setArea] = useState({ largura: 0, altura: 0 });
+  const { pedidos, cabecalho, rolarAosPedidos, margemFinal } = props;
+  const rolagem = useRef<HTMLDivElement>(null);
+  const topoCabecalho = useRef<HTMLDivElement>(null);
+  const camadaOculta = useRef<HTMLDivElement>(null);
+  const [area, setArea] = useState(() => ({ largura: window.innerWidth, altura: window.innerHeight }));
   const [alturaCabecalho, setAlturaCabecalho] = useState(0);
   const [topo, setTopo] = useState(0);
-  const medidas = useMedidasPedidos(pedidos, area.largura);
+  const [, setMedidasFeitas] = useState(0);
+  const disposicao = useMemo(() => disporCartoes(area.largura), [area.largura]);
+  const medidas = useMedidasPedidos(pedidos, disposicao);
   const antes = cabecalho ? alturaCabecalho : 0;
   const n = pedidos.length;
-  const total = n === 0 ? 0 : medidas.inicios[n - 1] + medidas.alturas[n - 1];
-
-  // A new list of orders starts at its top (or its first card), which the scroll event then draws.
-  useLayoutEffect(() => {
-    rolagem.current?.scrollTo({ y: rolarAosPedidos && n > 0 ? antes : 0, animated: false });
-    // Only a new list of orders moves the list.
-    // eslint-disable-next-line react-hooks/exhaustive-deps
+  const vazia = n === 0;
+  const comCabecalho = cabecalho !== undefined;
+  const { colunas } = medidas;
+  // A new list draws the cards in sight first, and those around them right after it is painted.
+  const [pedidosComMargem, setPedidosComMargem] = useState(pedidos);
+  const comMargem = pedidosComMargem === pedidos;
+  useEffect(() => {
+    const pedido = requestAnimationFrame(() => setPedidosComMargem(pedidos));
+    return () => cancelAnimationFrame(pedido);
   }, [pedidos]);
+  const vista = n === 0 ? { primeira: 0, ultima: -1 } : fileirasEm(medidas, topo - antes, area.altura, comMargem);
 
-  // The scroll's new place is drawn in the same task, before the browser paints it.
-  const aoRolar = (event: NativeSyntheticEvent<NativeScrollEvent>) => {
-    const y = event.nativeEvent.contentOffset.y;
-    flushSync(() => setTopo(y));
-  };
+  // What the scroll event and the idle steps read: what was last drawn.
+  const atual = useRef({ medidas, antes, area, vista });
+  useLayoutEffect(() => {
+    atual.current = { medidas, antes, area, vista };
+  });
+  // The first card in view, and how far down it the view starts (as a part of its row's height).
+  const ancora = useRef<{ indice: number; desvio: number } | null>(null);
+  const noFim = useRef(false);
 
-  const margem = alemDaTela * (area.altura || 800);
-  const primeiro = primeiroAbaixo(medidas.inicios, medidas.alturas, topo - antes - margem);
-  const ultimo = Math.min(
-    n,
-    primeiroAbaixo(medidas.inicios, medidas.alturas, topo - antes + (area.altura || 800) + margem) + 1,
-  );
-  const desenhados: number[] = [];
-  for (let i = primeiro; i < ultimo && desenhados.length < vagas; i++) desenhados.push(i);
+  useLayoutEffect(() => {
+    const elemento = rolagem.current;
+    if (!elemento) return;
+    const observador = new ResizeObserver(() => {
+      const largura = elemento.clientWidth;
+      const altura = elemento.clientHeight;
+      const { area } = atual.current;
+      if (largura !== area.largura || altura !== area.altura) flushSync(() => setArea({ largura, altura }));
+    });
+    observador.observe(elemento);
+    const aoRolar = () => {
+      const { medidas, antes, area, vista } = atual.current;
+      const y = elemento.scrollTop;
+      const dentro = y - antes;
+      if (medidas.fileiras === 0 || dentro < 0) {
+        ancora.current = null;
+      } else {
+        const f = Math.min(medidas.fileiraEm(dentro), medidas.fileiras - 1);
+        ancora.current = { indice: f * medidas.colunas, desvio: (dentro - medidas.inicio(f)) / medidas.altura(f) };
+      }
+      const medidasAntes = medidas.medidasAte;
+      const nova = medidas.fileiras === 0 ? vista : fileirasEm(medidas, dentro, area.altura);
+      // At the end of a list not all measured, the end stays in view once it is.
+      noFim.current = y >= elemento.scrollHeight - elemento.clientHeight - 1 && medidas.medidasAte > medidasAntes;
+      if (nova.primeira !== vista.primeira || nova.ultima !== vista.ultima || noFim.current)
+        flushSync(() => setTopo(y));
+    };
+    elemento.addEventListener('scroll', aoRolar, { passive: true });
+    return () => {
+      observador.disconnect();
+      elemento.removeEventListener('scroll', aoRolar);
+    };
+  }, []);
+
+  useLayoutEffect(() => {
+    const elemento = topoCabecalho.current;
+    if (!elemento) return;
+    const observador = new ResizeObserver(() => flushSync(() => setAlturaCabecalho(elemento.offsetHeight)));
+    observador.observe(elemento);
+    return () => observador.disconnect();
+  }, [comCabecalho]);
+
+  // A new list of orders starts at its top (or its first card); new measures keep the first card in view.
+  const anteriores = useRef({ pedidos, medidas, antes });
+  useLayoutEffect(() => {
+    const elemento = rolagem.current;
+    const ja = anteriores.current;
+    anteriores.current = { pedidos, medidas, antes };
+    if (!elemento || (ja.medidas === medidas && ja.antes === antes)) return;
+    let y: number;
+    if (ja.pedidos !== pedidos) {
+      ancora.current = null;
+      y = rolarAosPedidos && n > 0 ? antes : 0;
+    } else if (ancora.current !== null) {
+      const f = Math.min(Math.floor(ancora.current.indice / medidas.colunas), medidas.fileiras - 1);
+      medidas.medirAte(f);
+      y = antes + medidas.inicio(f) + ancora.current.desvio * medidas.altura(f);
+    } else {
+      return;
+    }
+    // Where the list already is, it is not asked where it is: that would lay the page out at once.
+    if (y === topo) return;
+    elemento.scrollTop = y;
+    setTopo(y);
+    // Only new orders or new measures move the list.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, [pedidos, medidas, antes]);
+
+  useLayoutEffect(() => {
+    if (!noFim.current || !rolagem.current) return;
+    noFim.current = false;
+    rolagem.current.scrollTop = rolagem.current.scrollHeight;
+  });
+
+  // While the page is idle: the rows not measured yet, then the hidden text of every card not drawn.
+  const ocultos = useRef<{ pedidos: readonly Pedido[]; textos: string[]; elementos: HTMLElement[] }>({
+    pedidos,
+    textos: [],
+    elementos: [],
+  });
+  useEffect(() => {
+    const camada = camadaOculta.current;
+    if (n === 0 || !camada) return;
+    if (ocultos.current.pedidos !== pedidos) ocultos.current = { pedidos, textos: [], elementos: [] };
+    const { textos } = ocultos.current;
+    const elementos: HTMLElement[] = (ocultos.current.elementos = []);
+    camada.textContent = '';
+    let blocos = 0;
+    let cancelar = () => undefined as void;
+    const passo = (seguir: () => boolean) => {
+      const medidasAntes = medidas.medidasAte;
+      const medidasTodas = medidas.medirEnquanto(seguir);
+      const { vista } = atual.current;
+      while (blocos * fileirasPorBloco < medidas.medidasAte && seguir()) {
+        const de = blocos * fileirasPorBloco;
+        const ate = Math.min(de + fileirasPorBloco, medidas.fileiras);
+        if (ate > medidas.medidasAte) break;
+        // One hidden block for many cards (the browser's hit testing slows with each hidden
+        // element), written as one piece of markup, which the browser reads faster than it builds nodes.
+        const fileiras: string[] = [];
+        const cartoes: string[] = [];
+        for (let f = de; f < ate; f++) {
+          fileiras.push(`${medidas.altura(f)}px`);
+          for (let i = f * colunas; i < Math.min((f + 1) * colunas, n); i++) {
+            textos[i] ??= linhasPedido(pedidos[i]).join('\n');
+            cartoes.push(f < vista.primeira || f > vista.ultima ? `<div>${escapar(textos[i])}</div>` : '<div></div>');
+          }
+        }
+        camada.insertAdjacentHTML('beforeend', `<div hidden="until-found">${cartoes.join('')}</div>`);
+        const bloco = camada.lastElementChild as HTMLElement;
+        // Styles through the object model, which a page's content policy never refuses.
+        bloco.style.cssText =
+          `display:grid;white-space:pre-line;grid-template-columns:repeat(${colunas},1fr);` +
+          `grid-template-rows:${fileiras.join(' ')}`;
+        for (let k = 0, i = de * colunas; k < bloco.children.length; k++, i++)
+          elementos[i] = bloco.children[k] as HTMLElement;
+        blocos++;
+      }
+      if (medidas.medidasAte > medidasAntes) setMedidasFeitas(medidas.medidasAte);
+      if (!medidasTodas || blocos * fileirasPorBloco < medidas.fileiras) cancelar = quandoOcioso(passo);
+    };
+    cancelar = quandoOcioso(passo);
+    return () => cancelar();
+  }, [pedidos, medidas, colunas, n]);
+
+  // While there are no orders, the characters of their texts are measured ahead.
+  useEffect(() => {
+    if (n > 0) return;
+    let cancelar = () => undefined as void;
+    const passo = (seguir: () => boolean) => {
+      if (!medidas.prepararCaracteres(seguir)) cancelar = quandoOcioso(passo);
+    };
+    cancelar = quandoOcioso(passo);
+    return () => cancelar();
+  }, [medidas, n]);
+
+  // A card drawn has no hidden text, so that find-in-page meets it once.
+  const semTexto = useRef({ de: 0, ate: 0 });
+  useLayoutEffect(() => {
+    const { elementos, textos } = ocultos.current;
+    const de = vista.primeira * colunas;
+    const ate = Math.min((vista.ultima + 1) * colunas, n);
+    const antigo = semTexto.current;
+    for (let i = antigo.de; i < antigo.ate; i++) {
+      if ((i < de || i >= ate) && elementos[i]) elementos[i].textContent = textos[i];
+    }
+    for (let i = de; i < ate; i++) if (elementos[i]) elementos[i].textContent = '';
+    semTexto.current = { de, ate };
+  });
+
+  // Text found is shown by the browser, which scrolls to it; the card then drawn there takes its place.
+  useEffect(() => {
+    const camada = camadaOculta.current;
+    if (!camada) return;
+    // Hidden again before the frame is painted, the card drawn in the scroll event stands alone.
+    const aoEncontrar = (event: Event) => {
+      const bloco = event.target as HTMLElement;
+      requestAnimationFrame(() => bloco.setAttribute('hidden', 'until-found'));
+    };
+    camada.addEventListener('beforematch', aoEncontrar);
+    return () => camada.removeEventListener('beforematch', aoEncontrar);
+  }, [vazia]);
+
+  const vagas = colunas * fileirasNaVista(medidas, area.altura);
+  const cartoes = [];
+  for (let f = vista.primeira; f <= vista.ultima; f++) {
+    const top = medidas.inicio(f);
+    const height = medidas.altura(f);
+    for (let c = 0; c < colunas; c++) {
+      const i = f * colunas + c;
+      if (i >= n) break;
+      cartoes.push(
+        <Vaga
+          key={i % vagas}
+          pedido={pedidos[i]}
+          linhas={medidas.linhas(i)}
+          alturaLinha={medidas.alturaLinha}
+          escala={medidas.escala}
+          posicao={i + 1}
+          total={n}
+          top={top}
+          left={disposicao.esquerda + c * disposicao.largura}
+          width={disposicao.largura}
+          height={height}
+        />,
+      );
+    }
+  }
 
   return (
-    <ScrollView
+    <div
       ref={rolagem}
       // The cards are no tab stops, so the list is one, to scroll by keyboard.
       tabIndex={0}
       role="region"
-      accessibilityLabel={props.rotulo}
-      style={styles.list}
-      contentContainerStyle={n === 0 ? styles.empty : coluna}
-      onLayout={(event) => {
-        const { width, height } = event.nativeEvent.layout;
-        setArea({ largura: width, altura: height });
-      }}
-      onScroll={aoRolar}
-      scrollEventThrottle={0}
+      aria-label={props.rotulo}
+      style={estilos.rolagem}
     >
       {cabecalho ? (
-        <View onLayout={(event) => setAlturaCabecalho(event.nativeEvent.layout.height)}>{cabecalho}</View>
+        <div ref={topoCabecalho} style={estilos.coluna}>
+          {cabecalho}
+        </div>
       ) : null}
       {n === 0 ? (
-        props.vazio
+        <div style={estilos.vazio}>{props.vazio}</div>
       ) : (
-        <View style={{ height: total + props.margemFinal }}>
-          {desenhados.map((i) => (
-            <View key={i % vagas} style={[styles.vaga, { top: medidas.inicios[i] }]}>
-              <PedidoTile
-                pedido={pedidos[i]}
-                onTap={semAcao}
-                linhas={medidas.linhas[i]}
-                alturaLinha={medidas.alturaLinha}
-              />
-            </View>
-          ))}
-        </View>
+        <div role="list" style={{ ...estilos.lista, height: medidas.total() + margemFinal }}>
+          {cartoes}
+          {/* After the cards: what is drawn comes first, to a reader of the page as to the eye. */}
+          <div
+            ref={camadaOculta}
+            style={{ ...estilos.oculta, left: disposicao.esquerda, width: colunas * disposicao.largura }}
+          />
+        </div>
       )}
-    </ScrollView>
+    </div>
   );
 }
 
-const styles = StyleSheet.create({
-  list: { flex: 1 },
-  empty: { ...coluna, flexGrow: 1 },
-  vaga: { position: 'absolute', left: 0, right: 0 },
+/** One card in its slot: its place in the list, told to assistive technology, and its name. */
+const Vaga = memo(function Vaga(props: {
+  pedido: Pedido;
+  linhas: readonly number[];
+  alturaLinha: number;
+  escala: number;
+  posicao: number;
+  total: number;
+  top: number;
+  left: number;
+  width: number;
+  height: number;
+}) {
+  const [data, numero, estado] = linhasPedido(props.pedido);
+  return (
+    <div
+      role="listitem"
+      aria-posinset={props.posicao}
+      aria-setsize={props.total}
+      aria-label={`${numero}, ${estado}, ${data}`}
+      style={{ ...estilos.vaga, top: props.top, left: props.left, width: props.width, height: props.height }}
+    >
+      <PedidoTile
+        pedido={props.pedido}
+        onTap={semAcao}
+        linhas={props.linhas}
+        alturaLinha={props.alturaLinha}
+        escalaTexto={props.escala}
+        preencher
+      />
+    </div>
+  );
 });
+
+const coluna: CSSProperties = { display: 'flex', flexDirection: 'column' };
+
+const estilos = {
+  rolagem: {
+    ...coluna,
+    flex: '1 1 0%',
+    minHeight: 0,
+    overflowX: 'hidden',
+    overflowY: 'auto',
+    position: 'relative',
+    overscrollBehavior: 'contain',
+    // The list keeps its first card in view itself; the browser's own anchoring would move it as slots change cards.
+    overflowAnchor: 'none',
+  },
+  coluna: { ...coluna, flexShrink: 0 },
+  vazio: { ...coluna, flexGrow: 1 },
+  lista: { position: 'relative', flexShrink: 0 },
+  // Behind the cards, and met last by the browser's hit testing.
+  oculta: { position: 'absolute', top: 0, pointerEvents: 'none', zIndex: -1 },
+  vaga: { ...coluna, position: 'absolute' },
+} satisfies Record<string, CSSProperties>;

@@ -5,7 +5,8 @@ import { useWindowDimensions } from 'react-native';
 import { useTheme } from 'react-native-paper';
 import type { Pedido } from '../model/pedido';
 import { coluna } from '../theme';
-import { type MedidasPedidos, medirPedidos } from './medidas_pedidos';
+import { escalaDaFonte } from './medida_texto';
+import { type Disposicao, MedidasPedidos } from './medidas_pedidos';
 
 export interface ListaPedidosProps {
   pedidos: readonly Pedido[];
@@ -27,17 +28,20 @@ export interface ListaPedidosProps {
 /** A card of the list does nothing when tapped. */
 export const semAcao = () => undefined;
 
+/** The widest a card is drawn: the screens' column, whose lines are easy to read. */
+export const larguraMaximaCartao = coluna.maxWidth;
+
 /**
- * Every card's height, known before any is drawn, for a list `largura` wide:
- * the list's scroll then spans all its orders from the first frame, and a
- * card drawn anywhere stands where it should. Until the list has been laid
- * out, the window's width stands for its own.
+ * The measures of the cards of `pedidos` standing as `disposicao` says, their
+ * text at the size the system (a phone's setting, a browser's minimum font
+ * size) draws it: none is measured yet, each row is measured when first asked for.
  */
-export function useMedidasPedidos(pedidos: readonly Pedido[], largura: number): MedidasPedidos {
-  const { width, fontScale } = useWindowDimensions();
+export function useMedidasPedidos(pedidos: readonly Pedido[], disposicao: Disposicao): MedidasPedidos {
+  const { fontScale } = useWindowDimensions();
   const fonte = useTheme().fonts.bodyMedium;
+  const { colunas, largura } = disposicao;
   return useMemo(
-    () => medirPedidos(pedidos, largura || width, coluna.maxWidth, fonte, fontScale),
-    [pedidos, largura, width, fonte, fontScale],
+    () => new MedidasPedidos(pedidos, { colunas, largura }, fonte, fontScale * escalaDaFonte(fonte)),
+    [pedidos, colunas, largura, fonte, fontScale],
   );
 }

@@ -12,20 +12,18 @@ export interface Fonte {
 }
 
 /**
- * How wide each character (by its UTF-16 code) is drawn: `larguras` holds
- * those already worked out (-1 for the others), `largura` works one out.
- * No character is wider than `maxima`.
+ * How wide each character is drawn: `larguras` holds those of the 16-bit
+ * codes already worked out (-1 for the others), `largura` works out that of
+ * any code point, the ones past 16 bits (an emoji, say) as a whole.
  */
 export interface Medidor {
   readonly larguras: Float64Array;
   largura(codigo: number): number;
-  readonly maxima: number;
 }
 
 /**
  * A measurer for `fonte` at `escala` times its size, which asks `desenhada`
- * how wide a character is drawn at that size (at most 1.25 ems) once per
- * character.
+ * how wide a code point is drawn at that size once per code point.
  */
 export function medidorCom(
   fonte: Fonte,
@@ -33,15 +31,20 @@ export function medidorCom(
   desenhada: (codigo: number, tamanho: number) => number,
 ): Medidor {
   const tamanho = fonte.fontSize * escala;
-  const espaco = fonte.letterSpacing ?? 0;
+  const espaco = (fonte.letterSpacing ?? 0) * escala;
   const larguras = new Float64Array(65536).fill(-1);
+  const alem = new Map<number, number>();
   return {
     larguras,
     largura(codigo) {
-      let medida = larguras[codigo];
-      if (medida < 0) medida = larguras[codigo] = desenhada(codigo, tamanho) + espaco;
+      if (codigo < 65536) {
+        let medida = larguras[codigo];
+        if (medida < 0) medida = larguras[codigo] = desenhada(codigo, tamanho) + espaco;
+        return medida;
+      }
+      let medida = alem.get(codigo);
+      if (medida === undefined) alem.set(codigo, (medida = desenhada(codigo, tamanho) + espaco));
       return medida;
     },
-    maxima: 1.25 * tamanho + espaco,
   };
 }

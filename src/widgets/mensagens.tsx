@@ -3,12 +3,19 @@ import { type LayoutChangeEvent, Platform, StyleSheet, type TextStyle, View } fr
 import { Snackbar, Text, useTheme } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { AlturaMensagemContext, MensagemContext, type OpcoesMensagem } from '../hooks/use_mensagem';
-import { coluna } from '../theme';
+import { coluna, theme } from '../theme';
+import { useAlturaTeclado } from './teclado';
 
 const duracao = 4000;
 
-// A reply body quoted in a message can hold words longer than the bar.
-const quebraPalavras = Platform.select<TextStyle>({ web: { overflowWrap: 'anywhere' } as TextStyle, default: {} });
+const { fontSize, lineHeight } = theme.fonts.bodyMedium;
+
+// A reply body quoted in a message can hold words longer than the bar. Its
+// lines keep apart when the browser enlarges the text to its minimum font size.
+const quebraPalavras = Platform.select<TextStyle>({
+  web: { overflowWrap: 'anywhere', lineHeight: String(lineHeight / fontSize) } as unknown as TextStyle,
+  default: {},
+});
 
 /** The page stack, as far as the message bar follows it: which screen is shown, and when that changes. */
 export interface Telas {
@@ -27,7 +34,8 @@ export function ProvedorMensagens({ children, telas }: { children: ReactNode; te
   const dona = useRef<string | null | undefined>(undefined);
   const [altura, setAltura] = useState(0);
   const margens = useSafeAreaInsets();
-  const theme = useTheme();
+  const alturaTeclado = useAlturaTeclado();
+  const cores = useTheme().colors;
   const mostrar = useCallback(
     (texto: string, opcoes?: OpcoesMensagem) => {
       dona.current = opcoes?.naTelaSeguinte ? null : telas.getCurrentRoute()?.key;
@@ -49,9 +57,12 @@ export function ProvedorMensagens({ children, telas }: { children: ReactNode; te
     <MensagemContext.Provider value={mostrar}>
       <View style={styles.fill}>
         <AlturaMensagemContext.Provider value={altura}>{children}</AlturaMensagemContext.Provider>
-        {/* Above the system bars and the home indicator. */}
+        {/* Above the system bars and the home indicator, and above the keyboard while it shows. */}
         <View
-          style={[styles.bar, { bottom: margens.bottom, left: margens.left, right: margens.right }]}
+          style={[
+            styles.bar,
+            { bottom: Math.max(margens.bottom, alturaTeclado), left: margens.left, right: margens.right },
+          ]}
           pointerEvents="box-none"
         >
           <View
@@ -66,7 +77,7 @@ export function ProvedorMensagens({ children, telas }: { children: ReactNode; te
               duration={duracao}
               wrapperStyle={styles.wrapper}
             >
-              <Text variant="bodyMedium" style={[quebraPalavras, { color: theme.colors.inverseOnSurface }]}>
+              <Text variant="bodyMedium" style={[quebraPalavras, { color: cores.inverseOnSurface }]}>
                 {mensagem?.texto ?? ''}
               </Text>
             </Snackbar>

@@ -1,14 +1,8 @@
 import { memo } from 'react';
 import { Pressable, StyleSheet, Text } from 'react-native';
-import type { Pedido } from '../model/pedido';
 import { theme } from '../theme';
-import {
-  linhasPedido,
-  margemLateral,
-  margemVertical,
-  preenchimentoLateral,
-  preenchimentoVertical,
-} from './medidas_pedidos';
+import { linhasPedido } from './medidas_pedidos';
+import { cartaoPremido, conteudoCartao, type PedidoTileProps, quadroCartao, textoCartao } from './pedido_tile_comum';
 
 export { linhasPedido };
 
@@ -17,31 +11,24 @@ export { linhasPedido };
  * drawn with plain styles, since a list scrolled fast draws many at once and
  * the toolkit's card animates its raise (npm run bench:ui). Given `linhas`
  * (with `alturaLinha`), the lines take that many lines exactly, so that the
- * card is as tall as its list measured it.
+ * card is as tall as its list measured it. (The web's is pedido_tile.web.tsx.)
  */
-export const PedidoTile = memo(function PedidoTile({
-  pedido,
-  onTap,
-  linhas,
-  alturaLinha = 0,
-}: {
-  pedido: Pedido;
-  onTap: () => void;
-  linhas?: readonly number[];
-  alturaLinha?: number;
-}) {
-  const total = linhas?.reduce((soma, n) => soma + n, 0);
-  const textos = linhasPedido(pedido);
+export const PedidoTile = memo(function PedidoTile(props: PedidoTileProps) {
+  const { onTap, escalaTexto = 1, preencher = false } = props;
+  const { textos, total, altura } = conteudoCartao(props);
   return (
     // Touch feedback only: the card has no action, so it is no tab stop.
     <Pressable
       onPress={onTap}
       tabIndex={-1}
       android_ripple={ripple}
-      style={({ pressed }) => [styles.card, pressed ? styles.pressed : null]}
+      style={({ pressed }) => [styles.card, preencher ? styles.fill : null, pressed ? styles.pressed : null]}
     >
       <Text
-        style={[styles.lines, total === undefined ? null : { height: total * alturaLinha }]}
+        style={[
+          escalaTexto === 1 ? styles.lines : textoCartao(escalaTexto),
+          altura === undefined ? null : { height: altura },
+        ]}
         numberOfLines={total}
         // Android's own breaker balances lines, which may take more than were measured.
         textBreakStrategy="simple"
@@ -52,20 +39,11 @@ export const PedidoTile = memo(function PedidoTile({
   );
 });
 
-const { bodyMedium } = theme.fonts;
 const ripple = { color: theme.colors.surfaceVariant };
 
 const styles = StyleSheet.create({
-  // Material's first raise, as the toolkit's elevated card draws it.
-  card: {
-    marginHorizontal: margemLateral,
-    marginVertical: margemVertical,
-    paddingHorizontal: preenchimentoLateral,
-    paddingVertical: preenchimentoVertical,
-    borderRadius: 12,
-    backgroundColor: theme.colors.elevation.level1,
-    boxShadow: '0px 1px 2px rgba(0, 0, 0, 0.3), 0px 1px 3px 1px rgba(0, 0, 0, 0.15)',
-  },
-  pressed: { backgroundColor: theme.colors.elevation.level3 },
-  lines: { ...bodyMedium, color: theme.colors.onSurface },
+  card: quadroCartao,
+  fill: { flexGrow: 1 },
+  pressed: { backgroundColor: cartaoPremido },
+  lines: textoCartao(),
 });

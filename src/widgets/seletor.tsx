@@ -1,11 +1,15 @@
 import { useEffect, useRef, useState } from 'react';
-import { FlatList, type LayoutChangeEvent, Pressable, StyleSheet, View } from 'react-native';
-import { Icon, Menu, Text, TextInput, useTheme } from 'react-native-paper';
+import { FlatList, type LayoutChangeEvent, Pressable, StyleSheet, useWindowDimensions, View } from 'react-native';
+import { Icon, Menu, Text, TextInput, TouchableRipple, useTheme } from 'react-native-paper';
 import { focar } from '../hooks/use_foco';
-import { useTeclasDoMenu } from './seletor_teclas';
+import { espacoSob, useTeclasDoMenu } from './seletor_teclas';
 
 const alturaMaxima = 350;
 const esperaDoFiltro = 1000;
+/** Kept free between the menu and the window's edge. */
+const margemDaJanela = 8;
+/** The least the menu is given: the search box and two entries. */
+const alturaMinima = 160;
 
 export interface SeletorProps<T> {
   rotulo: string;
@@ -24,8 +28,9 @@ export interface SeletorProps<T> {
 /**
  * An outlined selection field whose choices open as a menu anchored to it.
  * With `pesquisa`, a search box above the list filters it one second after
- * the typed text last changed. A choice can be changed, never cleared; with
- * no entries the field does not open.
+ * the typed text last changed; the arrow keys, or a choice, before then filter
+ * it at once, so that what is chosen is always of the list the typing asks
+ * for. A choice can be changed, never cleared; with no entries the field does not open.
  *
  * The field is one control that says its label (`rotulo`) and its choice. In the open
  * menu the arrow keys move between the search box and the entries; Escape
@@ -39,8 +44,13 @@ export function Seletor<T>(props: SeletorProps<T>) {
   const [pesquisa, setPesquisa] = useState('');
   const [filtro, setFiltro] = useState('');
   const [largura, setLargura] = useState(0);
+  // Room under the field, to the window's foot, when the menu opened.
+  const [espaco, setEspaco] = useState(alturaMaxima);
+  const janela = useWindowDimensions();
   const campoRef = useRef<View>(null);
   const menuRef = useRef<View>(null);
+  // What holds the field, drawn the same whether the menu is open or not.
+  const caixaRef = useRef<View>(null);
   const voltarAoCampo = useRef(false);
   const theme = useTheme();
 
@@ -60,18 +70,31 @@ export function Seletor<T>(props: SeletorProps<T>) {
     if (entradas.length === 0) return;
     setPesquisa('');
     setFiltro('');
+    // The menu stays inside the window: as tall as the room under the field allows.
+    const sob = espacoSob(caixaRef.current, janela.height);
+    if (sob !== null) setEspaco(Math.max(alturaMinima, sob - margemDaJanela));
     setAberto(true);
   };
   const fechar = () => {
     voltarAoCampo.current = true;
     setAberto(false);
   };
-  const teclasDoMenu = useTeclasDoMenu(menuRef, fechar);
-  const procurado = filtro.toLowerCase();
-  const visiveis =
-    !comPesquisa || procurado === ''
-      ? entradas
-      : entradas.filter((e) => comPesquisa.textoPesquisa(e).toLowerCase().includes(procurado));
+  // What was typed, while the list does not show it yet: a choice then acts on the list as it will be.
+  const pendente = comPesquisa !== undefined && pesquisa !== filtro;
+  const aplicarPendente = () => {
+    if (pendente) setFiltro(pesquisa);
+  };
+  const teclasDoMenu = useTeclasDoMenu(menuRef, fechar, aplicarPendente);
+  const corresponde = (entrada: T, texto: string) =>
+    !comPesquisa || texto === '' || comPesquisa.textoPesquisa(entrada).toLowerCase().includes(texto.toLowerCase());
+  const visiveis = !comPesquisa || filtro === '' ? entradas : entradas.filter((e) => corresponde(e, filtro));
+  const escolher = (entrada: T) => {
+    aplicarPendente();
+    // An entry of the list before the typing is chosen only if the typing kept it.
+    if (!corresponde(entrada, pesquisa)) return;
+    fechar();
+    aoEscolher(entrada);
+  };
 
   const valor = selecionada === null ? '' : texto(selecionada);
   const destaque = focado || aberto;
@@ -124,16 +147,23 @@ export function Seletor<T>(props: SeletorProps<T>) {
   // The menu is mounted only while open: a menu opened within its first
   // moments after mounting would otherwise be hidden again by its own start-up.
   return (
-    <View onLayout={(event: LayoutChangeEvent) => setLargura(event.nativeEvent.layout.width)}>
+    <View ref={caixaRef} onLayout={(event: LayoutChangeEvent) => setLargura(event.nativeEvent.layout.width)}>
       {aberto ? (
         <Menu
           visible
+          // Without its fade: it shows at once. Once shown, the toolkit's menu puts focus on its first
+          // field unless focus is already inside (patches/), where keys may have moved it while it opened.
+          theme={semAnimacao}
           onDismiss={fechar}
           anchorPosition="bottom"
-          contentStyle={[styles.menu, largura > 0 ? { width: largura } : null]}
+          contentStyle={[
+            styles.menu,
+            { maxHeight: Math.min(alturaMaxima, espaco) },
+            largura > 0 ? { width: largura } : null,
+          ]}
           anchor={campo}
         >
-          <View ref={menuRef} style={styles.content} {...teclasDoMenu}>
+          <View ref={menuRef} style={[styles.content, { maxHeight: Math.min(alturaMaxima, espaco) }]} {...teclasDoMenu}>
             {comPesquisa ? (
               <TextInput
                 mode="outlined"
@@ -155,16 +185,17 @@ export function Seletor<T>(props: SeletorProps<T>) {
               style={styles.list}
               ListEmptyComponent={<Text style={styles.empty}>No data found</Text>}
               renderItem={({ item }) => (
-                <Menu.Item
-                  title={texto(item)}
+                // Its whole text, over as many lines as it needs: a long client name is never cut.
+                <TouchableRipple
+                  accessibilityRole="menuitem"
                   accessibilityLabel={nome(item)}
                   style={styles.item}
-                  titleStyle={styles.itemTitle}
-                  onPress={() => {
-                    fechar();
-                    aoEscolher(item);
-                  }}
-                />
+                  onPress={() => escolher(item)}
+                >
+                  <Text variant="bodyLarge" style={{ color: theme.colors.onSurface }}>
+                    {texto(item)}
+                  </Text>
+                </TouchableRipple>
               )}
             />
           </View>
@@ -175,6 +206,8 @@ export function Seletor<T>(props: SeletorProps<T>) {
     </View>
   );
 }
+
+const semAnimacao = { animation: { scale: 0 } };
 
 const styles = StyleSheet.create({
   field: {
@@ -189,11 +222,11 @@ const styles = StyleSheet.create({
   floating: { position: 'absolute', top: -9, left: 12, paddingHorizontal: 4 },
   floatingWide: { top: -10, left: 11 },
   value: { flex: 1 },
-  menu: { maxHeight: alturaMaxima, paddingVertical: 0 },
-  content: { maxHeight: alturaMaxima, paddingTop: 4 },
+  menu: { paddingVertical: 0 },
+  content: { paddingTop: 4 },
   search: { marginHorizontal: 8, marginBottom: 4 },
-  list: { flexGrow: 0 },
-  item: { maxWidth: '100%' },
-  itemTitle: { flexShrink: 1 },
+  // Shrinks to the room the menu has, and scrolls.
+  list: { flexGrow: 0, flexShrink: 1 },
+  item: { minHeight: 48, paddingHorizontal: 12, paddingVertical: 12, justifyContent: 'center' },
   empty: { padding: 16, textAlign: 'center' },
 });

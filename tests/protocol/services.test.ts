@@ -3,7 +3,6 @@ import * as clientes from '../../src/functions/clientes_service';
 import * as materiais from '../../src/functions/material_service';
 import * as pedidos from '../../src/functions/pedidos_service';
 import * as xml from '../../src/functions/xml';
-import { XmlElement } from '../../src/functions/xml';
 import * as model from '../../src/model/pedido';
 import { reply, scriptedService } from '../support/scripted_server';
 import { testNamespace } from '../support/service_port';
@@ -288,12 +287,7 @@ describe('Pedido records', () => {
       'Observacoes',
       'Estado',
     ]);
-    expect(pedidos.lerPedidos(text).map((p) => p.toJson())).toEqual([fromTree]);
-  });
-
-  it('takes the first of a sequence, or null', () => {
-    expect(model.firstOrNull([3, 4])).toBe(3);
-    expect(model.firstOrNull(new XmlElement('x', null).childrenNamed('y'))).toBeNull();
+    expect(xml.readXml(text, pedidos.leitorPedidos).map((p) => p.toJson())).toEqual([fromTree]);
   });
 });
 

@@ -2,8 +2,8 @@ import { lerCaixas } from '../../src/functions/caixas_service';
 import { decodeBytes } from '../../src/functions/charset';
 import { lerClientes } from '../../src/functions/clientes_service';
 import { lerMateriais } from '../../src/functions/material_service';
-import { lerPedidos, lerPedidosDe } from '../../src/functions/pedidos_service';
-import { parseXml } from '../../src/functions/xml';
+import { leitorPedidos, lerPedidosDe } from '../../src/functions/pedidos_service';
+import { parseXml, readXml } from '../../src/functions/xml';
 import { orderReplyXml } from '../../tooling/order_reply';
 
 describe('reply queries', () => {
@@ -52,7 +52,7 @@ describe('every reader, as XML 1.0 and SOAP read a message', () => {
     ['the boxes', (text) => lerCaixas(parseXml(text))],
     ['the materials', (text) => lerMateriais(parseXml(text))],
     ['the clients', lerClientes],
-    ['the orders', lerPedidos],
+    ['the orders', (text) => readXml(text, leitorPedidos)],
   ];
 
   it.each([
@@ -120,7 +120,9 @@ describe('a reply read a window of its bytes at a time', () => {
     ['one not well-formed past its first windows', long.replace('<Pedido>101900</Pedido>', '<Pedido>101900</Pedid>')],
     ['one with a DOCTYPE', `<!DOCTYPE a>${long.slice(long.indexOf('<soap:Envelope'))}`],
   ])('reads %s as the whole text is read', (_name, text) => {
-    expect(outcome(() => lerPedidosDe(reply(text)))).toEqual(outcome(() => lerPedidos(text.replace(/^\ufeff/, ''))));
+    expect(outcome(() => lerPedidosDe(reply(text)))).toEqual(
+      outcome(() => readXml(text.replace(/^\ufeff/, ''), leitorPedidos)),
+    );
   });
 
   it.each<[string, Uint8Array, string, RegExp]>([

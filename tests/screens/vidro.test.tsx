@@ -1,4 +1,5 @@
 import { act, fireEvent, screen, userEvent, waitFor, within } from '@testing-library/react-native';
+import { RefreshControl } from 'react-native';
 import { accessReply, actionOf, byAction, clientsReply, ordersReply } from '../support/jobs';
 import { findSeletor, openOrders } from '../support/render_app';
 import { reply, type Script, scriptedService } from '../support/scripted_server';
@@ -167,6 +168,26 @@ describe('orders screen', () => {
     await typeSearch(' zz');
     expect(screen.getByText('No data found')).toBeOnTheScreen();
   });
+  it('chooses only from the list the typing asks for, also while the filter waits its second', async () => {
+    serve({ 'ver.pedido.vidro.clientes': clients });
+    const { user } = await openOrders();
+    await user.press(await findSeletor('Cliente'));
+    const menu = () => within(screen.getByTestId('menu-view'));
+    jest.useFakeTimers();
+    try {
+      const fast = userEvent.setup({ advanceTimers: jest.advanceTimersByTime });
+      await fast.type(screen.getByLabelText('Pesquisar cliente...'), 'lusit');
+      // Within the second, the whole list still shows; the entry pressed is not one the typing kept.
+      await fast.press(menu().getByText('Vidraria São João'));
+      expect(menu().queryByText('Vidraria São João')).toBeNull();
+      expect(menu().getByText('Espelhos Lusitânia')).toBeOnTheScreen();
+      await fast.press(menu().getByText('Espelhos Lusitânia'));
+    } finally {
+      jest.useRealTimers();
+    }
+    expect(await screen.findByLabelText('Cliente, Espelhos Lusitânia')).toBeOnTheScreen();
+  });
+
   it('draws a long list a few cards at a time, each where its measured height puts it, up to the last', async () => {
     const rows = Array.from({ length: 2000 }, (_, i) =>
       order(String(i + 1), i % 3 === 0 ? { Observacoes: 'entrega à tarde, '.repeat(1 + (i % 8)) } : {}),
@@ -200,5 +221,98 @@ describe('orders screen', () => {
       expect(await screen.findByText(shown)).toBeOnTheScreen();
       expect(screen.queryAllByText(/^Pedido: /).length).toBeLessThan(100);
     }
+  });
+});
+
+describe('orders screen: the dates and pulling the list', () => {
+  const pad = (n: number) => String(n).padStart(2, '0');
+  /** A day as the picker's field takes it, MM/DD/YYYY. */
+  const typed = (d: Date) => `${pad(d.getMonth() + 1)}/${pad(d.getDate())}/${d.getFullYear()}`;
+  const iso = (d: Date) => `${d.getFullYear()}-${pad(d.getMonth() + 1)}-${pad(d.getDate())}`;
+  const daysAgo = (days: number) => new Date(Date.now() - days * 86_400_000);
+  const sent = (element: string) =>
+    new RegExp(`<${element}>([^<]*)</${element}>`).exec(sentOrderQueries().at(-1)?.body ?? '')?.[1];
+
+  async function typeInPicker(
+    user: Awaited<ReturnType<typeof openOrders>>['user'],
+    field: ReturnType<typeof screen.getByDisplayValue>,
+    text: string,
+  ) {
+    await user.clear(field);
+    await user.type(field, text);
+  }
+
+  it.each([
+    ['Data inicial', 'Begin', 'End', () => daysAgo(30)],
+    ['Data final', 'End', 'Begin', () => new Date()],
+  ])(
+    '%s: the picker opens on its first date, allows 1 January 2020 to today, refuses a day that does not exist, and the day chosen is sent as %s',
+    async (field, element, other, firstShown) => {
+      serve({ 'ver.pedido.vidro.clientes': clients, 'ver.pedido.vidro': ordersReply([order('1')]) });
+      const { user } = await openOrders();
+      await screen.findByLabelText('Cliente, Todos os clientes');
+      const otherShown = screen.getByLabelText(
+        new RegExp(`^${field === 'Data inicial' ? 'Data final' : 'Data inicial'}, `),
+      );
+      const otherText = String(otherShown.props.accessibilityLabel).split(', ')[1];
+
+      await user.press(screen.getByLabelText(new RegExp(`^${field}, `)));
+      await user.press(await screen.findByLabelText('Type in date'));
+      const input = screen.getByDisplayValue(typed(firstShown()));
+
+      await typeInPicker(user, input, '12/31/2019');
+      expect(await screen.findByText(`Must be between 01/01/2020 - ${typed(new Date())}`)).toBeOnTheScreen();
+
+      const year = daysAgo(40).getFullYear();
+      for (const impossible of [`02/31/${year}`, `13/01/${year}`, `00/10/${year}`, `04/00/${year}`]) {
+        await typeInPicker(user, input, impossible);
+        expect(await screen.findByText('Date format must be MM/DD/YYYY')).toBeOnTheScreen();
+        await user.press(screen.getByText('Save'));
+        expect(screen.getByText('Date format must be MM/DD/YYYY')).toBeOnTheScreen();
+      }
+
+      const chosen = daysAgo(40);
+      await typeInPicker(user, input, typed(chosen));
+      await waitFor(() => expect(screen.queryByText('Date format must be MM/DD/YYYY')).toBeNull());
+      await user.press(screen.getByText('Save'));
+      expect(await screen.findByLabelText(`${field}, ${iso(chosen)}`)).toBeOnTheScreen();
+
+      await user.press(screen.getByText('Buscar Pedidos'));
+      await screen.findByText('Pedido: 1');
+      expect(sent(element)).toBe(iso(chosen));
+      expect(sent(other)).toBe(otherText);
+    },
+  );
+
+  it.each([
+    ['with orders shown', true],
+    ['with none yet', false],
+  ])('pulling the list %s searches again, its spinner shown until the answer comes', async (_name, searchFirst) => {
+    const answers: (() => void)[] = [];
+    let calls = 0;
+    serve({
+      'ver.pedido.vidro.clientes': clients,
+      'ver.pedido.vidro': (request, response) => {
+        const answer = ordersReply([order(String(++calls))]);
+        answers.push(() => answer(request, response));
+        if (calls === 1 && searchFirst) answers.shift()?.();
+      },
+    });
+    const { user } = await openOrders();
+    await screen.findByLabelText('Cliente, Todos os clientes');
+    if (searchFirst) {
+      await user.press(screen.getByText('Buscar Pedidos'));
+      expect(await screen.findByText('Pedido: 1')).toBeOnTheScreen();
+    }
+    const spinner = () => screen.UNSAFE_getByType(RefreshControl).props.refreshing as boolean;
+    expect(spinner()).toBe(false);
+    // The pull: the spinner shows while the search it starts waits for its answer.
+    act(() => void screen.UNSAFE_getByType(RefreshControl).props.onRefresh());
+    await waitFor(() => expect(answers).toHaveLength(1));
+    expect(spinner()).toBe(true);
+    answers.shift()?.();
+    expect(await screen.findByText(`Pedido: ${searchFirst ? 2 : 1}`)).toBeOnTheScreen();
+    await waitFor(() => expect(spinner()).toBe(false));
+    expect(sentOrderQueries()).toHaveLength(searchFirst ? 2 : 1);
   });
 });

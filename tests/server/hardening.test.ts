@@ -9,11 +9,11 @@ import path from 'node:path';
 import { type DatabaseOptions, OrderDatabase } from '../../server/database';
 import { createOrderServer } from '../../server/http_server';
 import { demoClientes } from '../../server/seed';
-import { hashPassword, PasswordCheck } from '../../server/passwords';
-import { SignInLimit, type SignInLimitOptions } from '../../server/sign_in_limit';
+import { hashPassword, PasswordCheck, type PasswordCheckOptions } from '../../server/passwords';
+import { addressKey, defaultSignInPolicy, SignInLimit, type SignInPolicy } from '../../server/sign_in_limit';
 import { testNamespace } from '../support/service_port';
 import { onFreePort } from '../../tooling/free_port';
-import { accessBody, boxesJob, jobBody, postSoap, soapRequest } from '../support/soap_requests';
+import { accessBody, boxesJob, jobBody, postSoap, postSoapFrom, soapRequest } from '../support/soap_requests';
 
 const dir = mkdtempSync(path.join(tmpdir(), 'tarmel-hardening-'));
 afterAll(() => rmSync(dir, { recursive: true, force: true }));
@@ -28,7 +28,12 @@ interface Service {
 
 let files = 0;
 async function startService(
-  options: { signInLimit?: SignInLimitOptions; sessions?: DatabaseOptions; file?: string } = {},
+  options: {
+    signIn?: Partial<SignInPolicy>;
+    passwordCheck?: PasswordCheckOptions;
+    sessions?: DatabaseOptions;
+    file?: string;
+  } = {},
 ): Promise<Service> {
   // Real time, so that another process on the same database agrees with it.
   let ahead = 0;
@@ -41,7 +46,11 @@ async function startService(
     db,
     namespace: testNamespace,
     log: () => undefined,
-    signInLimit: { attempts: 5, windowMs: 60_000, ...options.signInLimit, now },
+    soap: {
+      signIn: { ...defaultSignInPolicy, ...options.signIn },
+      signInLimit: { now },
+      passwordCheck: options.passwordCheck,
+    },
   });
   await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
   return {
@@ -107,60 +116,210 @@ describe('failed sign-ins', () => {
 });
 
 describe('the limit on failed sign-ins', () => {
-  const limit = () => {
-    const clock = { now: 0 };
-    return { clock, limit: new SignInLimit({ attempts: 3, windowMs: 1000, now: () => clock.now }) };
+  // Three failures a name from one address, six a name or an address, each within a window of 3 or 6 s: one a second past them.
+  const policy: SignInPolicy = {
+    pair: { failures: 3, windowMs: 3000 },
+    name: { failures: 6, windowMs: 6000 },
+    address: { failures: 6, windowMs: 6000 },
+    delayMs: 2000,
+    rememberMs: 60_000,
   };
-
-  it('counts each key, attempts under way included, within the window', () => {
-    const { clock, limit: l } = limit();
-    expect([1, 2, 3, 4].map(() => l.begin(['user:a', 'address:x']))).toEqual([true, true, true, false]);
-    expect(l.begin(['user:b', 'address:y'])).toBe(true);
-    expect(l.begin(['user:a', 'address:z'])).toBe(false);
-    expect(l.begin(['user:c', 'address:x'])).toBe(false);
-    clock.now = 1000;
-    expect(l.begin(['user:a', 'address:x'])).toBe(true);
-  });
-
-  it('does not count attempts that succeeded', () => {
-    const { limit: l } = limit();
-    for (let i = 0; i < 10; i++) {
-      expect(l.begin(['user:a'])).toBe(true);
-      l.takeBack(['user:a']);
-    }
-  });
-
-  it('keeps a locked name while its window lasts, however many other names come, and forgets idle ones', () => {
+  const limit = (maxKeys?: number) => {
     const clock = { now: 0 };
-    const l = new SignInLimit({ attempts: 2, windowMs: 1000, now: () => clock.now, maxKeys: 10 });
-    const longName = `user:${'n'.repeat(1024 * 1024)}`;
-    expect([l.begin([longName]), l.begin([longName]), l.begin([longName])]).toEqual([true, true, false]);
-    clock.now = 500;
-    // Nine more names fill it: the tenth is refused rather than the locked one dropped.
-    const others = Array.from({ length: 10 }, (_, i) => l.begin([`user:${i}`]));
-    expect(others).toEqual([...Array<boolean>(9).fill(true), false]);
-    expect(l.begin([longName])).toBe(false);
-    clock.now = 1001;
-    // The locked name's window is over; the others are not yet idle.
-    expect(l.begin([longName])).toBe(true);
-    expect(l.size).toBe(10);
-    clock.now = 1600;
-    expect(l.begin(['user:late'])).toBe(true);
-    expect(l.size).toBe(2);
+    const l = new SignInLimit(policy, { now: () => clock.now, maxKeys });
+    /** When each try may go: 0 at once, a wait in ms, or "refused". */
+    const tries = (...pairs: [string, string][]) =>
+      pairs.map(([name, address]) => {
+        const attempt = l.begin(name, address);
+        return attempt === null || attempt === 'full' ? 'refused' : attempt.waitMs;
+      });
+    return { clock, l, tries };
+  };
+  const times = <T>(n: number, make: (i: number) => T): T[] => Array.from({ length: n }, (_, i) => make(i));
+
+  it('holds back a name only at the address that failed with it, then lets one more try a second', () => {
+    const { clock, tries } = limit();
+    expect(tries(...times(4, () => ['ana', 'x'] as [string, string]))).toEqual([0, 0, 0, 'refused']);
+    expect(tries(['rui', 'x'], ['ana', 'y'])).toEqual([0, 0]);
+    clock.now = 999;
+    expect(tries(['ana', 'x'])).toEqual(['refused']);
+    clock.now = 1000;
+    expect(tries(['ana', 'x'], ['ana', 'x'])).toEqual([0, 'refused']);
   });
+
+  it.each<[string, (i: number) => [string, string], [string, string]]>([
+    ['a name, from many addresses, spaces out its tries from another', (i) => ['ana', `a${i}`], ['ana', 'z']],
+    ['an address, over many names, spaces out the tries of another name', (i) => [`n${i}`, 'x'], ['ana', 'x']],
+  ])('past its ceiling, %s rather than refusing them, up to the delay', (_name, failing, later) => {
+    const { tries } = limit();
+    expect(tries(...times(6, failing))).toEqual([0, 0, 0, 0, 0, 0]);
+    expect(tries(later, later, later)).toEqual([1000, 2000, 'refused']);
+  });
+
+  it.each<[string, (i: number) => [string, string]]>([
+    ['its name', (i) => ['ana', `a${i}`]],
+    ['its address', (i) => [`n${i}`, 'x']],
+  ])('spares a name at an address where it signed in right the ceiling of %s', (_name, failing) => {
+    const { clock, l, tries } = limit();
+    const right = l.begin('ana', 'x');
+    if (right === null || right === 'full') throw new Error('refused');
+    l.takeBack(right);
+    l.remember(right);
+    expect(tries(...times(8, failing))).toEqual([0, 0, 0, 0, 0, 0, 1000, 2000]);
+    expect(tries(['ana', 'x'])).toEqual([0]);
+    // Remembered for a while only.
+    clock.now = 61_000;
+    expect(tries(...times(6, failing), ['ana', 'x'])).toEqual([0, 0, 0, 0, 0, 0, 1000]);
+  });
+
+  it('does not count tries taken back: right ones, and those refused as busy', () => {
+    const { l } = limit();
+    for (let i = 0; i < 20; i++) {
+      const attempt = l.begin('ana', 'x');
+      if (attempt === null || attempt === 'full') throw new Error(`try ${i} refused`);
+      expect(attempt.waitMs).toBe(0);
+      l.takeBack(attempt);
+    }
+    expect(l.size).toBe(0);
+  });
+
+  it('keeps a key at its ceiling however many other names come, and forgets the others first', () => {
+    const { clock, l, tries } = limit(10);
+    const longName = 'n'.repeat(1024 * 1024);
+    expect(tries(...times(4, () => [longName, 'x'] as [string, string]))).toEqual([0, 0, 0, 'refused']);
+    clock.now = 500;
+    // Each new name makes room by forgetting another that is not at its ceiling; the long name's pair is.
+    expect(tries(...times(30, (i) => [`user${i}`, `a${i}`] as [string, string]))).toEqual(times(30, () => 0));
+    expect(tries([longName, 'x'])).toEqual(['refused']);
+    clock.now = 1000;
+    expect(tries([longName, 'x'])).toEqual([0]);
+    // Empty buckets are forgotten.
+    clock.now = 100_000;
+    expect(tries(['late', 'y'])).toEqual([0]);
+    expect(l.size).toBe(3);
+  });
+
+  it.each([
+    ['127.0.0.1', '127.0.0.1'],
+    ['::ffff:10.1.2.3', '10.1.2.3'],
+    ['2001:db8:1:2:3:4:5:6', '2001:db8:1:2::/64'],
+    ['2001:db8:1:2::7', '2001:db8:1:2::/64'],
+    ['2001:db8::1', '2001:db8:0:0::/64'],
+    ['2001:0DB8:0000:0002::', '2001:db8:0:2::/64'],
+    ['::1', '0:0:0:0::/64'],
+    ['fe80::1%eth0', 'fe80:0:0:0::/64'],
+    ['64:ff9b::192.0.2.1', '64:ff9b:0:0::/64'],
+  ])('counts the address %s as %s', (remote, key) => {
+    expect(addressKey(remote)).toBe(key);
+  });
+});
+
+describe('sign-ins from many addresses', () => {
+  let service: Service;
+  beforeEach(async () => {
+    // Ceilings of ten a name and ten an address, spaced out by 50 ms past them.
+    service = await startService({
+      signIn: {
+        name: { failures: 10, windowMs: 500 },
+        address: { failures: 10, windowMs: 500 },
+        delayMs: 10_000,
+      },
+    });
+    service.db.criarUtilizador('ana', 'segredo-ana');
+  });
+  afterEach(() => service.close());
+
+  const signInFrom = (address: string, user: string, password: string) =>
+    postSoapFrom(service.endpoint, address, soapRequest(accessBody(user, password)), 'Access');
+  const statuses = async (attempts: Promise<{ status: number }>[]) =>
+    (await Promise.all(attempts)).map((answer) => answer.status);
+  const passwords: Record<string, string> = { demo: 'segredo-demo', ana: 'segredo-ana' };
+  const flood = (count: number, failing: (i: number) => [string, string]) =>
+    statuses(Array.from({ length: count }, (_, i) => signInFrom(...failing(i), 'errada')));
+
+  it.each<[string, (i: number) => [string, string], string]>([
+    ['five failures of other names from its address', (i) => ['127.0.1.1', `outro${i}`], '127.0.1.1'],
+    ['five failures of its name from five other addresses', (i) => [`127.0.2.${1 + i}`, 'demo'], '127.0.3.1'],
+  ])('let a right sign-in through after %s', async (_name, failing, from) => {
+    expect(await flood(5, failing)).toEqual([500, 500, 500, 500, 500]);
+    await expect(signInFrom(from, 'demo', 'segredo-demo')).resolves.toMatchObject({ status: 200 });
+  });
+
+  it.each<[string, (i: number) => [string, string], [string, string][]]>([
+    [
+      'its name from twenty addresses',
+      (i) => [`127.0.5.${1 + i}`, 'demo'],
+      [
+        ['127.0.6.1', 'demo'],
+        ['127.0.7.1', 'demo'],
+      ],
+    ],
+    [
+      'twenty other names from its address',
+      (i) => ['127.0.6.1', `outro${i}`],
+      [
+        ['127.0.6.1', 'demo'],
+        ['127.0.6.1', 'ana'],
+      ],
+    ],
+  ])(
+    'past the ceiling of %s, a right sign-in goes through: at once where it signed in before, later elsewhere',
+    async (_name, failing, rights) => {
+      expect((await signInFrom('127.0.6.1', 'demo', 'segredo-demo')).status).toBe(200);
+      expect(new Set(await flood(20, failing))).toEqual(new Set([500]));
+      const answers = rights.map(([address, user]) => signInFrom(address, user, passwords[user]));
+      expect(await statuses(answers)).toEqual([200, 200]);
+    },
+  );
 });
 
 describe('the password check', () => {
   it('runs a few at once, lets a few more wait, and refuses the rest unheard', async () => {
-    const check = new PasswordCheck({ atOnce: 1, waiting: 1 });
+    const check = new PasswordCheck({ threads: 1, waiting: 1 });
     const stored = hashPassword('certa');
-    const outcomes = await Promise.all([
-      check.verify('certa', stored),
-      check.verify('errada', stored),
-      check.verify('certa', stored),
-    ]);
-    expect(outcomes).toEqual([true, false, null]);
-    await expect(check.verify('certa', stored)).resolves.toBe(true);
+    try {
+      const outcomes = await Promise.all([
+        check.verify('certa', stored),
+        check.verify('errada', stored),
+        check.verify('certa', stored),
+      ]);
+      expect(outcomes).toEqual([true, false, null]);
+      await expect(check.verify('certa', stored)).resolves.toBe(true);
+    } finally {
+      check.close();
+    }
+  });
+
+  it('checks a remembered address first, and as many at once as it has threads', async () => {
+    const check = new PasswordCheck({ threads: 2, waiting: 2 });
+    const stored = hashPassword('certa');
+    const order: string[] = [];
+    const verify = (name: string, first: boolean) => check.verify('certa', stored, first).then(() => order.push(name));
+    try {
+      await Promise.all([
+        verify('a', false),
+        verify('b', false),
+        verify('c', false),
+        verify('d', false),
+        verify('remembered', true),
+      ]);
+      // a and b run at once; the remembered one goes ahead of c and d, which waited before it.
+      expect(order.slice(2)).toEqual(['remembered', 'c', 'd']);
+    } finally {
+      check.close();
+    }
+  });
+
+  it.each([
+    ['not made by this service', 'md5$abc'],
+    ['emptied', ''],
+  ])('refuses a stored password %s, as it refuses a wrong one', async (_name, stored) => {
+    const check = new PasswordCheck({ threads: 1, waiting: 1 });
+    try {
+      await expect(check.verify('', stored)).resolves.toBe(false);
+    } finally {
+      check.close();
+    }
   });
 });
 
@@ -195,6 +354,78 @@ describe('sessions', () => {
     expect(service.db.sessionCount()).toBe(1);
     expect(await boxes(sessao)).toBe(500);
   });
+});
+
+describe('sessions under other settings', () => {
+  let service: Service;
+  afterEach(() => service.close());
+  const boxes = async (sessao: string) =>
+    (await postSoap(service.endpoint, soapRequest(boxesJob(sessao)), 'Mob')).status;
+
+  it('record their use often enough to honour an idle limit of 30 s to within 3 s', async () => {
+    service = await startService({ sessions: { sessionIdleMs: 30_000 } });
+    const sessao = await sessionOf(service);
+    const used: number[] = [];
+    for (let i = 0; i < 6; i++) {
+      service.clock.advance(20_000);
+      used.push(await boxes(sessao));
+    }
+    expect(used).toEqual([200, 200, 200, 200, 200, 200]);
+    service.clock.advance(27_000);
+    expect(await boxes(sessao)).toBe(200);
+    service.clock.advance(30_000);
+    expect(await boxes(sessao)).toBe(500);
+  });
+
+  it("are capped per user, a sign-in past the cap ending that user's oldest, and no one else's", async () => {
+    service = await startService({ sessions: { sessionsPerUser: 3 } });
+    service.db.criarUtilizador('ana', 'segredo-ana');
+    const ana = /<Sessao>([^<]+)/.exec(
+      await (await postSoap(service.endpoint, soapRequest(accessBody('ana', 'segredo-ana')), 'Access')).text(),
+    )?.[1];
+    const demo: string[] = [];
+    for (let i = 0; i < 5; i++) {
+      service.clock.advance(1000);
+      demo.push(await sessionOf(service));
+    }
+    const live = await Promise.all([...demo, ana ?? ''].map(boxes));
+    expect(live).toEqual([500, 500, 200, 200, 200, 200]);
+  });
+
+  const signInAs = async (user: string, password: string) => {
+    const response = await postSoap(service.endpoint, soapRequest(accessBody(user, password)), 'Access');
+    return { status: response.status, sessao: /<Sessao>([^<]+)/.exec(await response.text())?.[1] ?? '' };
+  };
+
+  /** What a service process starting on the same file with these demo settings does to it. */
+  const restartWith = async (file: string, user: string, password: string) => {
+    const restarted = new OrderDatabase(file);
+    restarted.seed(user, password);
+    restarted.close();
+    // Each process looks for such ends once a second.
+    await new Promise((resolve) => setTimeout(resolve, 1100));
+  };
+
+  it.each([
+    ['changes the demo password', 'demo', 'outra'],
+    ['names another demo user', 'admin', 'segredo-admin'],
+  ])(
+    'of the demo user end in every process on the file, and its old password no longer signs in, once a restart %s',
+    async (_name, user, password) => {
+      const file = path.join(dir, `restart-${files++}.sqlite`);
+      service = await startService({ file });
+      service.db.criarUtilizador('ana', 'segredo-ana');
+      const [demo, ana] = [await sessionOf(service), (await signInAs('ana', 'segredo-ana')).sessao];
+      await restartWith(file, user, password);
+      expect([await boxes(demo), await boxes(ana)]).toEqual([500, 200]);
+      const statuses = [
+        await signInAs('demo', 'segredo-demo'),
+        await signInAs(user, password),
+        await signInAs('ana', 'segredo-ana'),
+      ];
+      expect(statuses.map((answer) => answer.status)).toEqual([500, 200, 200]);
+    },
+  );
 });
 
 describe('creations', () => {

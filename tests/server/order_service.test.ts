@@ -16,6 +16,7 @@ import { OrderDatabase } from '../../server/database';
 import { createOrderServer } from '../../server/http_server';
 import { nifValido } from '../../server/nif';
 import { demoClientes } from '../../server/seed';
+import { defaultSignInPolicy } from '../../server/sign_in_limit';
 import { orderPageRows } from '../../server/soap_service';
 import * as soap from 'soap';
 import { hostileRequests } from '../../tooling/hostile_requests';
@@ -32,14 +33,14 @@ const logLines: string[] = [];
 async function start(): Promise<void> {
   db = new OrderDatabase(dbFile);
   db.seed('demo', 'segredo-demo');
-  db.seed('joão', 'pão-ç');
+  db.criarUtilizador('joão', 'pão-ç');
   server = createOrderServer({
     db,
     namespace: testNamespace,
     log: (line) => logLines.push(line),
     allowedOrigins: ['http://localhost:8081'],
     // These tests sign in wrongly on purpose; the limit has tests of its own.
-    signInLimit: { attempts: 1000, windowMs: 60_000 },
+    soap: { signIn: { ...defaultSignInPolicy, pair: { failures: 1000, windowMs: 60_000 } } },
   });
   await listenAtTestService(server);
 }
@@ -345,6 +346,25 @@ describe('replies on the wire', () => {
         pagesFail.mockRestore();
         errors.mockRestore();
       }
+    },
+  );
+
+  it.each([
+    ['Brotli', 'gzip, deflate, br', 'br'],
+    ['gzip', 'gzip', 'gzip'],
+  ])(
+    'compresses a whole reply of a few kilobytes in one piece, with its length: %s',
+    async (_name, taken, expected) => {
+      const clients = soapRequest(
+        jobBody(session.sessao, { Action: 'ver.pedido.vidro.clientes', Empresa: session.empresa, Utilizador: 'demo' }),
+      );
+      const plain = await postTaking(clients, undefined);
+      const reply = await postTaking(clients, taken);
+      expect(plain.sent).toBeGreaterThan(1024);
+      expect(reply.headers['content-encoding']).toBe(expected);
+      expect(Number(reply.headers['content-length'])).toBe(reply.sent);
+      expect(reply.sent).toBeLessThan(plain.sent / 2);
+      expect(reply.text).toBe(plain.text);
     },
   );
 

@@ -1,3 +1,5 @@
+import { configure } from '@testing-library/react-native';
+
 // Screens talk to a real HTTP server in these tests, through Node's fetch.
 globalThis.fetch = (globalThis as unknown as { nodeFetch: typeof fetch }).nodeFetch;
 
@@ -6,11 +8,11 @@ jest.mock(
   () => jest.requireActual<{ default: unknown }>('react-native-safe-area-context/jest/mock').default,
 );
 
-// The first render of a file loads and transforms the whole UI toolkit.
+// The first render of a file loads and transforms the whole UI toolkit, which
+// on a busy machine takes longer than the library's one second wait for a
+// text to show.
 jest.setTimeout(30_000);
-
-// The keyboard controller is native code; its own stand-in draws a plain scroll view.
-jest.mock('react-native-keyboard-controller', () => jest.requireActual('react-native-keyboard-controller/jest'));
+configure({ asyncUtilTimeout: 10_000 });
 
 // Under StrictMode, React Native's Animated asks each animated view for its
 // node handle; the test renderer's stand-in views are class instances, which

@@ -1,4 +1,5 @@
 // SOAP requests written out as any stack may write them, for the service's tests.
+import http from 'node:http';
 import { testNamespace } from './service_port';
 
 /** A SOAP 1.1 request: `body` goes inside soap:Body. */
@@ -32,3 +33,34 @@ export const postSoap = (endpoint: string, body: BodyInit, operation: 'Access' |
     headers: { 'Content-Type': contentType, SOAPAction: `${testNamespace}${operation}` },
     body,
   });
+
+/**
+ * Posts `body` from a local address of its own (any of 127.0.0.0/8), on a
+ * connection of its own: the service tells clients apart by address.
+ */
+export function postSoapFrom(
+  endpoint: string,
+  address: string,
+  body: string,
+  operation: 'Access' | 'Mob',
+): Promise<{ status: number; body: string }> {
+  return new Promise((resolve, reject) => {
+    const request = http.request(
+      endpoint,
+      {
+        method: 'POST',
+        localAddress: address,
+        agent: false,
+        headers: { 'Content-Type': 'text/xml; charset=utf-8', SOAPAction: `${testNamespace}${operation}` },
+      },
+      (response) => {
+        const chunks: Buffer[] = [];
+        response.on('data', (chunk: Buffer) => chunks.push(chunk));
+        response.on('end', () => resolve({ status: response.statusCode ?? 0, body: Buffer.concat(chunks).toString() }));
+        response.on('error', reject);
+      },
+    );
+    request.on('error', reject);
+    request.end(body);
+  });
+}
