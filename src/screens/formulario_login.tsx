@@ -12,6 +12,8 @@ export interface FormularioLoginProps {
   aoMudarUsuario: (texto: string) => void;
   aoMudarSenha: (texto: string) => void;
   aoEntrar: () => void;
+  /** "User" takes the focus as it is first drawn. */
+  focarUsuario?: boolean;
   // The controls, for focus: where it goes, and where it stood when the app took the page over.
   refUsuario: RefObject<TextInput | null>;
   refSenha: RefObject<TextInput | null>;
@@ -30,6 +32,7 @@ export function FormularioLogin({
   aoMudarUsuario,
   aoMudarSenha,
   aoEntrar,
+  focarUsuario,
   refUsuario,
   refSenha,
   refEntrar,
@@ -41,7 +44,14 @@ export function FormularioLogin({
       contentContainerStyle={[styles.column, { paddingTop: 24 + margens.top, paddingBottom: 24 + margens.bottom }]}
     >
       <Logo />
-      <CampoLogin ref={refUsuario} rotulo="User" icone="account" valor={usuario} aoMudar={aoMudarUsuario} />
+      <CampoLogin
+        ref={refUsuario}
+        rotulo="User"
+        icone="account"
+        valor={usuario}
+        aoMudar={aoMudarUsuario}
+        focarAoAbrir={focarUsuario}
+      />
       <CampoLogin ref={refSenha} rotulo="Palavra-Passe" icone="lock" valor={senha} aoMudar={aoMudarSenha} senha />
       <BotaoEntrar ref={refEntrar} rotulo="Entrar" aoPressionar={aoEntrar} />
     </AreaFormulario>

@@ -11,16 +11,15 @@ import {
   type RefObject,
   useCallback,
   useContext,
-  useEffect,
   useLayoutEffect,
   useMemo,
   useRef,
   useState,
 } from 'react';
 import { Dimensions, StyleSheet, type TextInput, View } from 'react-native';
-import { SafeAreaProvider } from 'react-native-safe-area-context';
+import { SafeAreaFrameContext, SafeAreaInsetsContext } from 'react-native-safe-area-context';
 import { acessar, type Acesso } from '../functions/shared_functions';
-import { type Alvo, type FocoGuardado, focar, guardarFoco } from '../hooks/foco';
+import { type Alvo, type FocoGuardado, guardarFoco } from '../hooks/foco';
 import { FormularioLogin } from './formulario_login';
 
 /** The sign-in's controls, in the order the focus is kept in. */
@@ -101,10 +100,6 @@ function PrimeiroLogin({
   const [usuario, setUsuario] = useState(passagem.usuario);
   const [senha, setSenha] = useState(passagem.senha);
   const controles = useControlesLogin();
-  useEffect(() => {
-    const timer = setTimeout(() => focar(controles.usuario.current));
-    return () => clearTimeout(timer);
-  }, [controles]);
   // Run as the app's drawing replaces this one, while these controls are still on the page.
   useLayoutEffect(() => () => passagem.lembrarFoco(guardarFoco(emOrdem(controles))), [passagem, controles]);
   return (
@@ -125,6 +120,8 @@ function PrimeiroLogin({
         passagem.entrar(acessar(usuario, senha));
         aoEntrar();
       }}
+      // The page is this sign-in alone: nothing else to come to first.
+      focarUsuario
       refUsuario={controles.usuario}
       refSenha={controles.senha}
       refEntrar={controles.entrar}
@@ -139,11 +136,10 @@ export type App = ComponentType<{ passagem: PassagemLogin }>;
 export type CarregarApp = () => Promise<() => App>;
 
 // The web page asks for no safe areas (no viewport-fit=cover), so they are
-// nil: the sign-in draws at once, without a pass that measures them first.
-const semMargens = () => ({
-  insets: { top: 0, right: 0, bottom: 0, left: 0 },
-  frame: { x: 0, y: 0, ...Dimensions.get('window') },
-});
+// nil: given as they are, the sign-in draws at once, with no element to
+// measure them and no layout forced to read it. The app's own provider
+// starts from these and measures for itself.
+const semMargens = { top: 0, right: 0, bottom: 0, left: 0 };
 
 /**
  * The page: the first sign-in until "Entrar" is pressed, then the app. The
@@ -154,6 +150,7 @@ const semMargens = () => ({
  */
 export function PrimeiraPagina({ carregarApp }: { carregarApp: CarregarApp }) {
   const [passagem] = useState(() => new PassagemLogin());
+  const [quadro] = useState(() => ({ x: 0, y: 0, ...Dimensions.get('window') }));
   const [app, setApp] = useState<{ App: App } | null>(null);
   const script = useRef<Promise<() => App> | null>(null);
   const buscar = useCallback(
@@ -175,15 +172,17 @@ export function PrimeiraPagina({ carregarApp }: { carregarApp: CarregarApp }) {
   }, [buscar]);
   return (
     // Stays across the change, so that the app's own starts with its measures.
-    <SafeAreaProvider initialMetrics={semMargens()}>
-      {app ? (
-        <app.App passagem={passagem} />
-      ) : (
-        <View role="main" style={styles.fill}>
-          <PrimeiroLogin passagem={passagem} aoUsar={() => void buscar().catch(() => undefined)} aoEntrar={assumir} />
-        </View>
-      )}
-    </SafeAreaProvider>
+    <SafeAreaFrameContext.Provider value={quadro}>
+      <SafeAreaInsetsContext.Provider value={semMargens}>
+        {app ? (
+          <app.App passagem={passagem} />
+        ) : (
+          <View role="main" style={styles.fill}>
+            <PrimeiroLogin passagem={passagem} aoUsar={() => void buscar().catch(() => undefined)} aoEntrar={assumir} />
+          </View>
+        )}
+      </SafeAreaInsetsContext.Provider>
+    </SafeAreaFrameContext.Provider>
   );
 }
 

@@ -11,11 +11,13 @@ export interface CampoLoginProps {
   aoMudar: (texto: string) => void;
   /** The password: its characters masked, and a password manager told so. */
   senha?: boolean;
+  /** Takes the focus as it is first drawn. */
+  focarAoAbrir?: boolean;
   ref?: Ref<CampoNativo>;
 }
 
 /** One line of plain text with its label, which is also its name, and a picture at its start. */
-export function CampoLogin({ rotulo, icone, valor, aoMudar, senha = false, ref }: CampoLoginProps) {
+export function CampoLogin({ rotulo, icone, valor, aoMudar, senha = false, focarAoAbrir, ref }: CampoLoginProps) {
   return (
     <TextInput
       ref={ref as Ref<never>}
@@ -26,6 +28,7 @@ export function CampoLogin({ rotulo, icone, valor, aoMudar, senha = false, ref }
       // A picture, not a control of its own.
       left={<TextInput.Icon icon={icone} tabIndex={-1} aria-hidden />}
       secureTextEntry={senha}
+      autoFocus={focarAoAbrir}
       autoCapitalize="none"
       autoCorrect={false}
       // What a password manager fills in, on the web and on both phones.

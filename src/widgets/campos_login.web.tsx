@@ -7,13 +7,14 @@
 // icons are the cut icon font's glyphs, as @expo/vector-icons draws them; the
 // page declares the font itself (tooling/web_finish.ts), so that neither the
 // font loader nor its polling of the layout is in the page's first script.
-import { type RefObject, useState } from 'react';
+import { type Ref, type RefObject, useCallback, useLayoutEffect, useRef, useState } from 'react';
 import {
   type GestureResponderEvent,
   Pressable,
   StyleSheet,
   Text,
   TextInput,
+  type TextInput as CampoNativo,
   type TextStyle,
   View,
   type ViewStyle,
@@ -29,8 +30,30 @@ const letra = 'Roboto, "Helvetica Neue", Helvetica, Arial, sans-serif';
 const subir = 180;
 const descer = 150;
 
-export function CampoLogin({ rotulo, icone, valor, aoMudar, senha = false, ref }: CampoLoginProps) {
-  const [focado, setFocado] = useState(false);
+export function CampoLogin({
+  rotulo,
+  icone,
+  valor,
+  aoMudar,
+  senha = false,
+  focarAoAbrir = false,
+  ref,
+}: CampoLoginProps) {
+  // A field that opens with the focus draws focused at once, rather than
+  // drawing again as the focus comes, on the page that has to take typing first.
+  const [focado, setFocado] = useState(focarAoAbrir);
+  const campo = useRef<CampoNativo | null>(null);
+  const ligar = useCallback(
+    (no: CampoNativo | null) => {
+      campo.current = no;
+      definir(ref, no);
+    },
+    [ref],
+  );
+  // The browser focuses it as the page takes it in, before this runs; a page without the focus gives it none.
+  useLayoutEffect(() => {
+    if (focarAoAbrir && document.activeElement !== (campo.current as unknown)) setFocado(false);
+  }, [focarAoAbrir]);
   const acima = focado || valor !== '';
   return (
     <View style={estilos.caixa}>
@@ -47,13 +70,14 @@ export function CampoLogin({ rotulo, icone, valor, aoMudar, senha = false, ref }
           </Text>
         </View>
         <TextInput
-          ref={ref}
+          ref={ligar}
           accessibilityLabel={rotulo}
           value={valor}
           onChangeText={aoMudar}
           onFocus={() => setFocado(true)}
           onBlur={() => setFocado(false)}
           secureTextEntry={senha}
+          autoFocus={focarAoAbrir}
           autoCapitalize="none"
           autoCorrect={false}
           // What a password manager fills in.
@@ -70,6 +94,11 @@ export function CampoLogin({ rotulo, icone, valor, aoMudar, senha = false, ref }
       </View>
     </View>
   );
+}
+
+function definir<T>(ref: Ref<T> | undefined, valor: T | null): void {
+  if (typeof ref === 'function') ref(valor);
+  else if (ref) ref.current = valor;
 }
 
 // Where the press began, in the button; a key's press spreads from the middle.
