@@ -172,6 +172,16 @@ test.describe("the page's own sign-in, before the app's script has come", () => 
       return [at?.getAttribute('aria-label'), at?.selectionStart, at?.selectionEnd, at?.selectionDirection];
     });
 
+  /** The page once its label moves and the button's ripple have ended, as a picture. */
+  async function settled(page: Page): Promise<Buffer> {
+    await expect
+      .poll(() =>
+        page.evaluate(() => document.getAnimations().length + document.querySelectorAll('[data-onda]').length),
+      )
+      .toBe(0);
+    return page.screenshot();
+  }
+
   test('takes typing, and at "Entrar" the app takes over with the texts, the focus and the selection as they stand', async ({
     page,
   }, testInfo) => {
@@ -188,7 +198,7 @@ test.describe("the page's own sign-in, before the app's script has come", () => 
     await page.keyboard.press('ArrowLeft');
     await page.keyboard.press('Shift+ArrowLeft');
     await snapshot(page, testInfo, 'own-sign-in');
-    const before = await page.screenshot();
+    const before = await settled(page);
 
     release();
     await expect(page.getByText('Usuario ou senha incorretos')).toBeVisible();
@@ -204,7 +214,7 @@ test.describe("the page's own sign-in, before the app's script has come", () => 
     await page.keyboard.type('c');
     await page.keyboard.press('Shift+ArrowLeft');
     expect(await focusAndSelection(page)).toEqual(['Palavra-Passe', 2, 3, 'backward']);
-    expect(await page.screenshot()).toEqual(before);
+    expect(await settled(page)).toEqual(before);
     expect(errors.filter((error) => !/status of 500/.test(error))).toEqual([]);
   });
 
