@@ -29,6 +29,13 @@ function replaceOnce(text: string, anchor: string, by: string): string {
 /** The address the page names a built file by. */
 const addressOf = (file: string) => '/' + path.relative(dist, file).split(path.sep).join('/');
 
+/** The address of the build's one file whose path matches `name`, which it must hold. */
+function addressOfOne(name: RegExp, what: string): string {
+  const file = filesUnder(dist).find((each) => name.test(each));
+  if (!file) throw new Error(`The web build holds no ${what}`);
+  return addressOf(file);
+}
+
 function checkIcons(scripts: string): void {
   const faults = iconFaults(builtCode(scripts));
   if (faults.length > 0) throw new Error(`The web build's icons: ${faults.join('; ')}`);
@@ -37,9 +44,7 @@ function checkIcons(scripts: string): void {
 /** The sign-in page's largest picture: fetched beside the script, not after it, and shown until the app draws. */
 function addSplash(): void {
   const page = path.join(dist, 'index.html');
-  const logoFile = filesUnder(dist).find((file) => /[/\\]logo\.[0-9a-f]+\.png$/.test(file));
-  if (!logoFile) throw new Error('The web build holds no logo');
-  const logo = addressOf(logoFile);
+  const logo = addressOfOne(/[/\\]logo\.[0-9a-f]+\.png$/, 'logo');
   const html = replaceOnce(
     readFileSync(page, 'utf8'),
     '</head>',
@@ -104,9 +109,7 @@ function withSplash(html: string, logo: string): string {
  */
 function addIconFont(): void {
   const page = path.join(dist, 'index.html');
-  const font = filesUnder(dist).find((file) => /[/\\]MaterialCommunityIcons\.[0-9a-f]+\.ttf$/.test(file));
-  if (!font) throw new Error('The web build holds no icon font');
-  const address = addressOf(font);
+  const address = addressOfOne(/[/\\]MaterialCommunityIcons\.[0-9a-f]+\.ttf$/, 'icon font');
   const html = replaceOnce(
     readFileSync(page, 'utf8'),
     '</head>',

@@ -3,6 +3,7 @@
 import type { Ref, RefObject } from 'react';
 import { StyleSheet, type TextInput as CampoNativo, type View } from 'react-native';
 import { Button, TextInput } from 'react-native-paper';
+import { textoDoCampo } from './campos_login_comum';
 
 export interface CampoLoginProps {
   rotulo: string;
@@ -27,13 +28,7 @@ export function CampoLogin({ rotulo, icone, valor, aoMudar, senha = false, focar
       onChangeText={aoMudar}
       // A picture, not a control of its own.
       left={<TextInput.Icon icon={icone} tabIndex={-1} aria-hidden />}
-      secureTextEntry={senha}
-      autoFocus={focarAoAbrir}
-      autoCapitalize="none"
-      autoCorrect={false}
-      // What a password manager fills in, on the web and on both phones.
-      autoComplete={senha ? 'current-password' : 'username'}
-      textContentType={senha ? 'password' : 'username'}
+      {...textoDoCampo(senha, focarAoAbrir)}
       style={estilos.campo}
     />
   );

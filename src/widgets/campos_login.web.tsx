@@ -21,6 +21,7 @@ import {
 } from 'react-native';
 import glifos from '../../assets/icons/MaterialCommunityIcons.json';
 import { cores } from '../palette';
+import { textoDoCampo } from './campos_login_comum';
 import type { BotaoEntrarProps, CampoLoginProps } from './campos_login';
 
 export type { BotaoEntrarProps, CampoLoginProps } from './campos_login';
@@ -76,13 +77,7 @@ export function CampoLogin({
           onChangeText={aoMudar}
           onFocus={() => setFocado(true)}
           onBlur={() => setFocado(false)}
-          secureTextEntry={senha}
-          autoFocus={focarAoAbrir}
-          autoCapitalize="none"
-          autoCorrect={false}
-          // What a password manager fills in.
-          autoComplete={senha ? 'current-password' : 'username'}
-          textContentType={senha ? 'password' : 'username'}
+          {...textoDoCampo(senha, focarAoAbrir)}
           selectionColor={cores.primary}
           style={estilos.entrada}
         />
