@@ -2,8 +2,11 @@ const { defineConfig } = require('eslint/config');
 const expoConfig = require('eslint-config-expo/flat');
 
 // The app's layers, lowest first: each imports only from those below it.
+// Above them all, the app (app.tsx, on the web in app_web.ts's script) and
+// the two starts (main.tsx, main.web.tsx).
 const layers = ['model', 'functions', 'hooks', 'widgets', 'screens'];
-const above = (i) => [...layers.slice(i + 1).map((layer) => `./src/${layer}`), './src/main.tsx'];
+const top = ['./src/app.tsx', './src/app_web.ts', './src/main.tsx', './src/main.web.tsx'];
+const above = (i) => [...layers.slice(i + 1).map((layer) => `./src/${layer}`), ...top];
 
 module.exports = defineConfig([
   expoConfig,
@@ -30,13 +33,13 @@ module.exports = defineConfig([
             })),
             {
               target: ['./src/model', './src/functions', './src/hooks'],
-              from: './src/theme.ts',
+              from: ['./src/theme.ts', './src/palette.ts'],
               message: 'The theme is for what draws: widgets, screens and main.',
             },
             {
-              target: ['./src/config.ts', './src/config_check.js', './src/theme.ts'],
+              target: ['./src/config.ts', './src/config_check.js', './src/theme.ts', './src/palette.ts'],
               from: './src',
-              except: ['./config_check.js'],
+              except: ['./config_check.js', './palette.ts'],
               message: 'The settings and the theme stand below every layer.',
             },
           ],

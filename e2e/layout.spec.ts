@@ -28,7 +28,7 @@ async function openOrders(page: Page): Promise<void> {
 }
 
 test('opening "Vidro" on a fresh load never shows an empty page while its script comes', async ({ page }) => {
-  await page.route(/\/_expo\/static\/js\/web\/telas_da_sessao-[0-9a-f]+\.js$/, async (route) => {
+  await page.route(/\/_expo\/static\/js\/web\/app_web-[0-9a-f]+\.js$/, async (route) => {
     await new Promise((resolve) => setTimeout(resolve, 1200));
     await route.continue();
   });

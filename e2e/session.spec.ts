@@ -1,4 +1,4 @@
-import { expect, test } from '@playwright/test';
+import { expect, type Page, test } from '@playwright/test';
 import { demo, openApp, selector, signIn, snapshot } from './helpers';
 
 test('signs in to the home screen, goes back to a filled login, and signs out to an empty one', async ({
@@ -152,4 +152,82 @@ test('back from home shows the filled sign-in, and Forward then brings back no h
   await page.goForward({ waitUntil: 'commit' });
   await expect(page.getByText('Entrar')).toBeVisible();
   await expect(page.getByText('Sair', { exact: true })).toBeHidden();
+});
+
+test.describe("the page's own sign-in, before the app's script has come", () => {
+  /** Holds the app's script back until the returned function is called. */
+  async function holdApp(page: Page): Promise<() => void> {
+    let release: () => void = () => undefined;
+    const held = new Promise<void>((resolve) => (release = resolve));
+    await page.route(/\/_expo\/static\/js\/web\/app_web-[0-9a-f]+\.js$/, async (route) => {
+      await held;
+      await route.continue();
+    });
+    return release;
+  }
+
+  const focusAndSelection = (page: Page) =>
+    page.evaluate(() => {
+      const at = document.activeElement as HTMLInputElement | null;
+      return [at?.getAttribute('aria-label'), at?.selectionStart, at?.selectionEnd, at?.selectionDirection];
+    });
+
+  /** The page once its label moves and the button's ripple have ended, as a picture. */
+  async function settled(page: Page): Promise<Buffer> {
+    await expect
+      .poll(() =>
+        page.evaluate(() => document.getAnimations().length + document.querySelectorAll('[data-onda]').length),
+      )
+      .toBe(0);
+    return page.screenshot();
+  }
+
+  test('takes typing, and at "Entrar" the app takes over with the texts, the focus and the selection as they stand', async ({
+    page,
+  }, testInfo) => {
+    const release = await holdApp(page);
+    const errors = await openApp(page);
+    await expect.poll(async () => (await focusAndSelection(page))[0]).toBe('User');
+    await page.keyboard.type(demo.user);
+    await page.getByRole('button', { name: 'Entrar' }).focus();
+    // A wrong password, so that the app answers where its message shows.
+    await page.keyboard.press('Enter');
+    const password = page.getByLabel('Palavra-Passe');
+    await password.focus();
+    await page.keyboard.type('abcd');
+    await page.keyboard.press('ArrowLeft');
+    await page.keyboard.press('Shift+ArrowLeft');
+    await snapshot(page, testInfo, 'own-sign-in');
+    const before = await settled(page);
+
+    release();
+    await expect(page.getByText('Usuario ou senha incorretos')).toBeVisible();
+    expect(await focusAndSelection(page)).toEqual(['Palavra-Passe', 2, 3, 'backward']);
+    await page.keyboard.type('X');
+    await expect(password).toHaveValue('abXd');
+    await expect(page.getByLabel('User')).toHaveValue(demo.user);
+    await snapshot(page, testInfo, 'own-sign-in-taken-over');
+
+    // The same page once the message has gone: nothing of the change shows.
+    await expect(page.getByText('Usuario ou senha incorretos')).toHaveCount(0, { timeout: 10_000 });
+    await page.keyboard.press('Backspace');
+    await page.keyboard.type('c');
+    await page.keyboard.press('Shift+ArrowLeft');
+    expect(await focusAndSelection(page)).toEqual(['Palavra-Passe', 2, 3, 'backward']);
+    expect(await settled(page)).toEqual(before);
+    expect(errors.filter((error) => !/status of 500/.test(error))).toEqual([]);
+  });
+
+  test('a sign-in pressed before the app has come still signs in, and Back shows its texts', async ({ page }) => {
+    const release = await holdApp(page);
+    await openApp(page);
+    await signIn(page);
+    await page.waitForTimeout(300);
+    await expect(page.getByText('Sair', { exact: true })).toHaveCount(0);
+    release();
+    await expect(page.getByText('Vidro', { exact: true })).toBeVisible();
+    await page.goBack();
+    await expect(page.getByLabel('User')).toHaveValue(demo.user);
+    await expect(page.getByLabel('Palavra-Passe')).toHaveValue(demo.password);
+  });
 });

@@ -2,8 +2,8 @@
 // (which writes the page from public/index.html and app.json's web settings,
 // and copies the manifest and its icons from public/): a check that the
 // scripts name no icon the cut font lacks, the page's logo shown until the
-// app has drawn, and every text file compressed once (Brotli and gzip) for
-// the service to send as it is.
+// app has drawn, the icon font declared by the page, and every text file
+// compressed once (Brotli and gzip) for the service to send as it is.
 // Run by tooling/web_build.ts: npx tsx tooling/web_finish.ts DIST
 import { readdirSync, readFileSync, statSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
@@ -29,6 +29,13 @@ function replaceOnce(text: string, anchor: string, by: string): string {
 /** The address the page names a built file by. */
 const addressOf = (file: string) => '/' + path.relative(dist, file).split(path.sep).join('/');
 
+/** The address of the build's one file whose path matches `name`, which it must hold. */
+function addressOfOne(name: RegExp, what: string): string {
+  const file = filesUnder(dist).find((each) => name.test(each));
+  if (!file) throw new Error(`The web build holds no ${what}`);
+  return addressOf(file);
+}
+
 function checkIcons(scripts: string): void {
   const faults = iconFaults(builtCode(scripts));
   if (faults.length > 0) throw new Error(`The web build's icons: ${faults.join('; ')}`);
@@ -37,9 +44,7 @@ function checkIcons(scripts: string): void {
 /** The sign-in page's largest picture: fetched beside the script, not after it, and shown until the app draws. */
 function addSplash(): void {
   const page = path.join(dist, 'index.html');
-  const logoFile = filesUnder(dist).find((file) => /[/\\]logo\.[0-9a-f]+\.png$/.test(file));
-  if (!logoFile) throw new Error('The web build holds no logo');
-  const logo = addressOf(logoFile);
+  const logo = addressOfOne(/[/\\]logo\.[0-9a-f]+\.png$/, 'logo');
   const html = replaceOnce(
     readFileSync(page, 'utf8'),
     '</head>',
@@ -96,6 +101,23 @@ function withSplash(html: string, logo: string): string {
   return replaceOnce(withLogo, tag[0], loader);
 }
 
+/**
+ * The cut icon font, declared by the page under the name @expo/vector-icons
+ * gives it: the sign-in draws its two icons with it before the app (and the
+ * app's font loader) has come. It is fetched when they are first drawn, not
+ * beside the logo, whose paint it would slow.
+ */
+function addIconFont(): void {
+  const page = path.join(dist, 'index.html');
+  const address = addressOfOne(/[/\\]MaterialCommunityIcons\.[0-9a-f]+\.ttf$/, 'icon font');
+  const html = replaceOnce(
+    readFileSync(page, 'utf8'),
+    '</head>',
+    `<style>@font-face{font-family:material-community;src:url(${address}) format("truetype")}</style></head>`,
+  );
+  writeFileSync(page, html);
+}
+
 const compressible = /\.(js|css|html|json|svg|webmanifest|ttf|ico|map)$/;
 
 function precompress(): void {
@@ -114,6 +136,7 @@ function precompress(): void {
 try {
   checkIcons(path.join(dist, '_expo', 'static', 'js', 'web'));
   addSplash();
+  addIconFont();
   precompress();
 } catch (error) {
   console.error(error instanceof Error ? error.message : error);

@@ -1,33 +1,29 @@
-// The web's keyboard focus; a phone's is in use_foco.ts.
+// Where the web's keyboard focus goes on each new screen; a phone's is in use_foco.ts.
 import { useFocusEffect } from '@react-navigation/native';
 import { useCallback, type RefObject } from 'react';
-import type { Alvo } from './use_foco';
+import { focar, type Alvo } from './foco.web';
 
-/** Moves the keyboard's focus to a control. */
-export function focar(alvo: Alvo): void {
-  (alvo as { focus?: () => void } | null | undefined)?.focus?.();
-}
+export { focar, focarCampo, type Alvo } from './foco.web';
 
-/**
- * Sends the user to a form's field: it takes the focus, and comes to the
- * middle of its scrolling area, so that its label does not stay under the
- * title bar as the browser's own scrolling would leave it.
- */
-export function focarCampo(campo: { focus(): void }): void {
-  campo.focus();
-  (document.activeElement as HTMLElement | null)?.scrollIntoView({ block: 'center' });
-}
+// One list for every screen without one: a new list at each drawing would move the focus again.
+const nenhum: readonly RefObject<Alvo>[] = [];
 
 /**
  * Each time its screen comes to the top of the stack, moves the keyboard
- * focus into it, to `ref`; otherwise it stays on the page body.
+ * focus into it, to `ref`; otherwise it stays on the page body. Focus that
+ * already stands on one of `controles`, the screen's own, stays there: a
+ * screen that took over from another drawing of itself has put it back.
  */
-export function useFocoAoEntrar(ref: RefObject<Alvo>): void {
+export function useFocoAoEntrar(ref: RefObject<Alvo>, controles: readonly RefObject<Alvo>[] = nenhum): void {
   useFocusEffect(
     useCallback(() => {
       // After the stack has shown the screen: a hidden element takes no focus.
-      const timer = setTimeout(() => focar(ref.current));
+      const timer = setTimeout(() => {
+        if (!controles.some((controle) => controle.current && controle.current === document.activeElement)) {
+          focar(ref.current);
+        }
+      });
       return () => clearTimeout(timer);
-    }, [ref]),
+    }, [ref, controles]),
   );
 }

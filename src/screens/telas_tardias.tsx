@@ -1,11 +1,11 @@
 // The screens after the sign-in, with the date picker and the order list
-// under them, load after the sign-in screen: on the web in a script of their
-// own, fetched once the sign-in has drawn and the page is idle, so that the
-// first page has less to load and start; a phone has them in its one bundle,
-// run when first asked for. Signing in waits for them before the home screen
-// opens, so that no screen change shows an empty page.
+// under them, are run when first asked for, not at start: once the login
+// screen has drawn and the page is idle, or at a sign-in. On the web they
+// come in the app's script, which the page fetches as its own sign-in takes
+// typing (primeiro_login.tsx). Signing in waits for them before the home
+// screen opens, so that no screen change shows an empty page.
 import { type ComponentType, lazy, Suspense, useState } from 'react';
-import { Platform, StyleSheet, View } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 import type { ScreenProps } from './routes';
 import type * as TelasDaSessao from './telas_da_sessao';
 
@@ -14,16 +14,13 @@ type Telas = typeof TelasDaSessao;
 let telas: Telas | null = null;
 let pedido: Promise<Telas> | null = null;
 
-// The build drops the branch of the other platforms, and with it, on the web, the require.
-const doScript = (): Promise<Telas> =>
-  Platform.OS === 'web'
-    ? import('./telas_da_sessao')
-    : // eslint-disable-next-line @typescript-eslint/no-require-imports -- run when first asked for, not at start
-      Promise.resolve(require('./telas_da_sessao') as Telas);
+const carregar = (): Promise<Telas> =>
+  (pedido ??= Promise.resolve().then(
+    // eslint-disable-next-line @typescript-eslint/no-require-imports -- run when first asked for, not at start
+    () => (telas = require('./telas_da_sessao') as Telas),
+  ));
 
-const carregar = (): Promise<Telas> => (pedido ??= doScript().then((modulo) => (telas = modulo)));
-
-/** Fetches the screens after the sign-in, once; resolves when they can draw. */
+/** Runs the screens after the sign-in, once; resolves when they can draw. */
 export function prepararTelasTardias(): Promise<void> {
   return carregar().then(() => undefined);
 }
@@ -38,8 +35,8 @@ export function prepararTelasTardiasQuandoOcioso(): void {
 }
 
 /**
- * A screen of the script: drawn at once when the script is there, else (a
- * screen brought back by the browser's history, say) once it arrives, below
+ * One of these screens: drawn at once when they have run, else (a
+ * screen brought back by the browser's history, say) once they have, below
  * the title bar the stack already draws.
  */
 function tardia<Name extends 'Home' | 'Vidro' | 'NovoPedido'>(

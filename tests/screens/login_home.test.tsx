@@ -1,7 +1,8 @@
 import { act, fireEvent, render, screen, userEvent, waitFor } from '@testing-library/react-native';
 import * as Application from 'expo-application';
 import { StrictMode } from 'react';
-import { MyApp, navigationRef } from '../../src/main';
+import { MyApp, navigationRef, Raiz } from '../../src/app';
+import { type App, PrimeiraPagina } from '../../src/screens/primeiro_login';
 import { accessReply, actionOf, byAction, catalogueReply, clientsReply } from '../support/jobs';
 import { reply, type Script, scriptedService } from '../support/scripted_server';
 import { findSeletor, setup } from '../support/render_app';
@@ -187,5 +188,104 @@ describe("under React's StrictMode, which mounts each new screen twice", () => {
       'ver.pedido.vidro.materiais',
       'ver.pedido.vidro.clientes',
     ]);
+  });
+});
+
+describe("the web page's own sign-in, before the app has come", () => {
+  /** The app's script, held back until `chega`; `falha` makes its first fetch fail. */
+  function scriptRetido({ falha = false } = {}) {
+    let chega: () => void = () => undefined;
+    const chegou = new Promise<() => App>((resolve) => (chega = () => resolve(() => Raiz as App)));
+    const pedidos: number[] = [];
+    const carregarApp = () => {
+      pedidos.push(pedidos.length);
+      return falha && pedidos.length === 1 ? Promise.reject(new Error('no script')) : chegou;
+    };
+    return { carregarApp, chega: () => act(async () => chega()), pedidos };
+  }
+
+  const stack = () =>
+    navigationRef.isReady() ? (navigationRef.getRootState()?.routes.map((route) => route.name) ?? []) : [];
+
+  it('fetches the app at the first key, runs it at a press and hands it what was typed; a login after "Sair" starts empty', async () => {
+    service.server.script(accessOk('s1'));
+    const script = scriptRetido();
+    const user = userEvent.setup();
+    render(<PrimeiraPagina carregarApp={script.carregarApp} />);
+    await new Promise((resolve) => setTimeout(resolve, 50));
+    expect(script.pedidos).toHaveLength(0);
+    await user.type(screen.getByLabelText('User'), 'ana');
+    await user.type(screen.getByLabelText('Palavra-Passe'), 'pw');
+    expect(script.pedidos).toHaveLength(1);
+    await script.chega();
+    // Fetched, but not run: the page stays its own until a press.
+    expect(navigationRef.isReady()).toBe(false);
+
+    await user.press(screen.getByText('Entrar'));
+    expect(await screen.findByText('Sair')).toBeOnTheScreen();
+    expect(stack()).toEqual(['Login', 'Home']);
+    await act(async () => navigationRef.goBack());
+    expect(screen.getByLabelText('User').props.value).toBe('ana');
+    expect(screen.getByLabelText('Palavra-Passe').props.value).toBe('pw');
+
+    await user.press(screen.getByText('Entrar'));
+    await user.press(await screen.findByText('Sair'));
+    expect(stack()).toEqual(['Login']);
+    expect(screen.getByLabelText('User').props.value).toBe('');
+  });
+
+  it('sends each press at once, and the app answers each in turn once its script has come', async () => {
+    let calls = 0;
+    service.server.script((request, response) => (++calls === 1 ? reply(500, 'x') : accessOk('s1'))(request, response));
+    const script = scriptRetido();
+    const user = userEvent.setup();
+    render(<PrimeiraPagina carregarApp={script.carregarApp} />);
+    await user.type(screen.getByLabelText('User'), 'ana');
+    await user.type(screen.getByLabelText('Palavra-Passe'), 'errada');
+    await user.press(screen.getByText('Entrar'));
+    await user.clear(screen.getByLabelText('Palavra-Passe'));
+    await user.type(screen.getByLabelText('Palavra-Passe'), 'pw');
+    await user.press(screen.getByText('Entrar'));
+    await waitFor(() => expect(service.server.requests).toHaveLength(2));
+    expect(service.server.requests[0].body).toContain('<Password>errada</Password>');
+    expect(service.server.requests[1].body).toContain('<Password>pw</Password>');
+    await user.type(screen.getByLabelText('User'), '!');
+    // Both answers are in before the app is.
+    await new Promise((resolve) => setTimeout(resolve, 100));
+
+    await script.chega();
+    expect(await screen.findByText('Sair')).toBeOnTheScreen();
+    expect(stack()).toEqual(['Login', 'Home']);
+    expect(service.server.requests).toHaveLength(2);
+    await act(async () => navigationRef.goBack());
+    expect(screen.getByLabelText('User').props.value).toBe('ana!');
+    expect(screen.getByLabelText('Palavra-Passe').props.value).toBe('pw');
+  });
+
+  it('shows the refusal once the app is there', async () => {
+    service.server.script(reply(500, 'x'));
+    const script = scriptRetido();
+    const user = userEvent.setup();
+    render(<PrimeiraPagina carregarApp={script.carregarApp} />);
+    await user.press(screen.getByText('Entrar'));
+    await waitFor(() => expect(service.server.requests).toHaveLength(1));
+    await script.chega();
+    expect(await screen.findByText('Usuario ou senha incorretos')).toBeOnTheScreen();
+    expect(stack()).toEqual(['Login']);
+  });
+
+  it('asks for the script again at the next key or press after it failed to come', async () => {
+    service.server.script(accessOk('s1'));
+    const script = scriptRetido({ falha: true });
+    const user = userEvent.setup();
+    render(<PrimeiraPagina carregarApp={script.carregarApp} />);
+    await user.type(screen.getByLabelText('User'), 'a');
+    await waitFor(() => expect(script.pedidos).toHaveLength(1));
+    await user.press(screen.getByText('Entrar'));
+    expect(script.pedidos).toHaveLength(2);
+    await user.press(screen.getByText('Entrar'));
+    expect(script.pedidos).toHaveLength(2);
+    await script.chega();
+    await waitFor(() => expect(stack()).toEqual(['Login', 'Home', 'Home']));
   });
 });

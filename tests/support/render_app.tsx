@@ -1,5 +1,5 @@
 import { render, screen, userEvent } from '@testing-library/react-native';
-import * as main from '../../src/main';
+import * as main from '../../src/app';
 
 /** Renders the whole app, as a user starts it. */
 export async function setup() {
