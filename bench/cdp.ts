@@ -4,10 +4,8 @@
 // for a long order reply, which no user pays. This driver asks only for what
 // the benchmark needs: running scripts and sending real pointer input.
 import { spawn, type ChildProcess } from 'node:child_process';
-import { mkdtempSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import path from 'node:path';
 import type { Readable, Writable } from 'node:stream';
+import { tempFolder } from '../tooling/temp_folder';
 
 interface Message {
   id?: number;
@@ -37,7 +35,7 @@ export class BarePage {
         '--no-first-run',
         '--disable-gpu',
         '--disable-background-networking',
-        `--user-data-dir=${mkdtempSync(path.join(tmpdir(), 'tarmel-cdp-'))}`,
+        `--user-data-dir=${tempFolder('cdp')}`,
         'about:blank',
       ],
       { stdio: ['ignore', 'ignore', 'ignore', 'pipe', 'pipe'] },

@@ -14,15 +14,14 @@
 // The order query is answered by a scripted reply, the one `npm run bench`
 // reads, so the figure is the app's own and not the time the local order
 // service spends on its database; every other job goes to that service.
-import { mkdtempSync } from 'node:fs';
 import http from 'node:http';
-import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { findChromium } from '../tooling/chromium';
 import { BarePage } from './cdp';
 import { OrderDatabase } from '../server/database';
 import { createOrderServer } from '../server/http_server';
 import { defaultServiceSettings } from '../src/config_check';
+import { tempFolder } from '../tooling/temp_folder';
 import { ensureWebBuild } from '../tooling/web_build';
 import { orderReplyXml, orderRows } from '../tooling/order_reply';
 import { median } from './read_orders';
@@ -66,7 +65,7 @@ function listen(server: http.Server, at: number): Promise<void> {
 /** The web app and the order service, with the order query answered by the reply of `rows()` orders. */
 async function startBenchServer(rows: () => number) {
   const webRoot = ensureWebBuild({ endpoint: `http://127.0.0.1:${port}/service.asmx`, namespace }, 'dist-bench');
-  const db = new OrderDatabase(path.join(mkdtempSync(path.join(tmpdir(), 'tarmel-bench-')), 'orders.sqlite'));
+  const db = new OrderDatabase(path.join(tempFolder('bench'), 'orders.sqlite'));
   db.seed('demo', 'demo');
   const service = createOrderServer({ db, namespace, webRoot, log: () => undefined });
   await listen(service, port + 1);

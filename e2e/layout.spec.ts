@@ -1,6 +1,6 @@
 // The app at the sizes a desk meets: a short window, a page zoomed in, a
 // slow network; and the form as people type in it.
-import { mkdirSync, mkdtempSync, writeFileSync } from 'node:fs';
+import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { chromium, expect, test, type Locator, type Page, type TestInfo } from '@playwright/test';
@@ -182,6 +182,7 @@ async function withMinimumFont(
     await run(context.pages()[0] ?? (await context.newPage()));
   } finally {
     await context.close();
+    rmSync(profile, { recursive: true, force: true });
   }
 }
 

@@ -2,8 +2,7 @@
 // processes of their own, databases, a signed-in session, the query jobs,
 // and loading with autocannon.
 import { type ChildProcess, spawn } from 'node:child_process';
-import { mkdirSync, mkdtempSync, readFileSync, writeFileSync } from 'node:fs';
-import { tmpdir } from 'node:os';
+import { mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
 import http from 'node:http';
 import autocannon from 'autocannon';
@@ -13,6 +12,7 @@ import { demoClientes } from '../../server/seed';
 import { builtForFile, webAppEndpoint } from '../../server/web_app';
 import { defaultServiceSettings } from '../../src/config_check';
 import { freePort } from '../../tooling/free_port';
+import { tempFolder } from '../../tooling/temp_folder';
 import { orderRow } from '../../tooling/order_reply';
 // Types only: the modules load once the service's settings are set.
 import type { PedidoService } from '../../src/functions/pedido_service';
@@ -21,7 +21,7 @@ import type * as SoapModule from '../../src/functions/soap';
 
 export const { namespace } = defaultServiceSettings;
 export const cliente = demoClientes[0].contribuinte;
-export const dir = mkdtempSync(path.join(tmpdir(), 'tarmel-load-'));
+export const dir = tempFolder('load');
 
 export interface Running {
   endpoint: string;

@@ -2,7 +2,7 @@
 // does not read, a port in use and a web app built for another service each
 // end in one plain line.
 import { spawn } from 'node:child_process';
-import { mkdirSync, mkdtempSync, writeFileSync } from 'node:fs';
+import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import net from 'node:net';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
@@ -14,6 +14,7 @@ import { testNamespace } from '../support/service_port';
 import { accessBody, postSoap, soapRequest } from '../support/soap_requests';
 
 const dir = mkdtempSync(path.join(tmpdir(), 'tarmel-start-'));
+afterAll(() => rmSync(dir, { recursive: true, force: true }));
 const root = path.resolve(__dirname, '..', '..');
 
 interface Run {

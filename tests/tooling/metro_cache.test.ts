@@ -1,15 +1,18 @@
 // Metro's caches: one folder, a transform cache per service address that a
 // build for the same address finds again, and only the few used last kept.
-import { mkdirSync, mkdtempSync, readdirSync, statSync, utimesSync, writeFileSync } from 'node:fs';
+import { mkdirSync, mkdtempSync, readdirSync, rmSync, statSync, utimesSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { keptTransformCaches, metroCaches } from '../../tooling/metro_cache';
 
 const hour = 3_600_000;
+const made: string[] = [];
+afterAll(() => made.forEach((folder) => rmSync(folder, { recursive: true, force: true })));
 
 /** A folder of caches, each last used `hoursAgo` before now, holding one entry. */
 function cacheFolder(caches: Record<string, number>): string {
   const folder = mkdtempSync(path.join(tmpdir(), 'tarmel-metro-'));
+  made.push(folder);
   for (const [name, hoursAgo] of Object.entries(caches)) {
     mkdirSync(path.join(folder, name, 'ab'), { recursive: true });
     writeFileSync(path.join(folder, name, 'ab', 'cd'), 'x');
