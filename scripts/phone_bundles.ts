@@ -205,19 +205,19 @@ function profileFaults(): { faults: string[]; command?: string } {
 
 /** What is wrong with the template a prebuild command names: it must be one exact version, of the app's SDK. */
 function templateFaults(command: string): string[] {
-  const spec = /--template (\S+)/.exec(command)?.[1];
-  if (!spec || !/@\d+\.\d+\.\d+$/.test(spec))
+  const pinned = /--template (\S+)/.exec(command)?.[1];
+  if (!pinned || !/@\d+\.\d+\.\d+$/.test(pinned))
     return [`eas.json's prebuild command names no exact template: ${command}`];
-  const shown = spawnSync('npm', ['view', spec, 'version', 'dependencies', '--json'], { encoding: 'utf8' });
-  if (shown.status !== 0) return [`npm cannot show the template ${spec}:\n${shown.stderr}`];
+  const shown = spawnSync('npm', ['view', pinned, 'version', 'dependencies', '--json'], { encoding: 'utf8' });
+  if (shown.status !== 0) return [`npm cannot show the template ${pinned}:\n${shown.stderr}`];
   const template = JSON.parse(shown.stdout) as { version: string; dependencies: Record<string, string> };
   const sdk = versionOf('expo').split('.')[0];
   const faults: string[] = [];
-  if (template.version.split('.')[0] !== sdk) faults.push(`the template ${spec} is not of the app's SDK ${sdk}`);
+  if (template.version.split('.')[0] !== sdk) faults.push(`the template ${pinned} is not of the app's SDK ${sdk}`);
   if (template.dependencies['react-native'] !== versionOf('react-native')) {
-    faults.push(`the template ${spec} is for react-native ${template.dependencies['react-native']}`);
+    faults.push(`the template ${pinned} is for react-native ${template.dependencies['react-native']}`);
   }
-  if (faults.length === 0) console.log(`template: ${spec}, react-native ${template.dependencies['react-native']}`);
+  if (faults.length === 0) console.log(`template: ${pinned}, react-native ${template.dependencies['react-native']}`);
   return faults;
 }
 
