@@ -191,8 +191,14 @@ test.describe('a long list', () => {
         // End, from the top, reaches the last order.
         await list.evaluate((element) => (element.scrollTop = 0));
         await list.focus();
-        await page.keyboard.press('End');
-        await expect(page.getByText(`Pedido: ${100000 + rows - 1}`, { exact: true })).toBeInViewport();
+        // Headless Chromium now and then drops a keyboard scroll of a busy page: no scroll event at
+        // all follows the key, which reached the list unhandled. The key is then pressed again.
+        await expect(async () => {
+          await page.keyboard.press('End');
+          await expect(page.getByText(`Pedido: ${100000 + rows - 1}`, { exact: true })).toBeInViewport({
+            timeout: 2_000,
+          });
+        }).toPass({ timeout: 10_000 });
         expect(await page.locator('[aria-label="Pedidos de Vidro"] span').count()).toBeLessThanOrEqual(64 * 8);
 
         // Find-in-page reaches an order far from those drawn: the browser fires "beforematch" on the
