@@ -26,6 +26,9 @@ function replaceOnce(text: string, anchor: string, by: string): string {
   return text.slice(0, at) + by + text.slice(at + anchor.length);
 }
 
+/** `html` with `markup` added at the end of its head. */
+const inHead = (html: string, markup: string) => replaceOnce(html, '</head>', `${markup}</head>`);
+
 /** The address the page names a built file by. */
 const addressOf = (file: string) => '/' + path.relative(dist, file).split(path.sep).join('/');
 
@@ -45,10 +48,9 @@ function checkIcons(scripts: string): void {
 function addSplash(): void {
   const page = path.join(dist, 'index.html');
   const logo = addressOfOne(/[/\\]logo\.[0-9a-f]+\.png$/, 'logo');
-  const html = replaceOnce(
+  const html = inHead(
     readFileSync(page, 'utf8'),
-    '</head>',
-    `<link rel="preload" as="image" fetchpriority="high" href="${logo}" /></head>`,
+    `<link rel="preload" as="image" fetchpriority="high" href="${logo}" />`,
   );
   writeFileSync(page, withSplash(html, logo));
 }
@@ -91,7 +93,7 @@ function withSplash(html: string, logo: string): string {
   else { logo.addEventListener('load', afterPaint); logo.addEventListener('error', start); }
   setTimeout(start, 1000);
 })();</script>`;
-  const preloaded = replaceOnce(html, '</head>', `<link rel="preload" as="script" href="${script}" /></head>`);
+  const preloaded = inHead(html, `<link rel="preload" as="script" href="${script}" />`);
   const withLogo = replaceOnce(
     preloaded,
     '<div id="root"></div>',
@@ -110,10 +112,9 @@ function withSplash(html: string, logo: string): string {
 function addIconFont(): void {
   const page = path.join(dist, 'index.html');
   const address = addressOfOne(/[/\\]MaterialCommunityIcons\.[0-9a-f]+\.ttf$/, 'icon font');
-  const html = replaceOnce(
+  const html = inHead(
     readFileSync(page, 'utf8'),
-    '</head>',
-    `<style>@font-face{font-family:material-community;src:url(${address}) format("truetype")}</style></head>`,
+    `<style>@font-face{font-family:material-community;src:url(${address}) format("truetype")}</style>`,
   );
   writeFileSync(page, html);
 }
