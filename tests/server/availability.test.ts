@@ -18,6 +18,7 @@ import { demoClientes, demoMateriais } from '../../server/seed';
 import { unreadPost } from '../../tooling/unread_post';
 import { listenAtTestService, testNamespace } from '../support/service_port';
 import { accessBody, jobBody, postSoap, soapRequest } from '../support/soap_requests';
+import { storedOrder } from '../support/stored_order';
 
 const dir = mkdtempSync(path.join(tmpdir(), 'tarmel-availability-'));
 afterAll(() => rmSync(dir, { recursive: true, force: true }));
@@ -74,22 +75,17 @@ const ordersJob = (sessao: string) =>
 function addOrders(count: number, from = 600_000n): void {
   db.transaction(() => {
     for (let i = 0n; i < BigInt(count); i++) {
-      db.criarPedido('TARMEL', {
-        numero: from + i,
-        contribuinte: demoClientes[0].contribuinte,
-        data: `${today()}T10:00:00`,
-        quantidade: 1n,
-        material1: 'VF4',
-        material2: null,
-        material3: null,
-        caixa1: null,
-        caixa2: null,
-        altura: '1000',
-        largura: '1000',
-        observacoes: 'Uma observação longa o bastante para que as linhas ocupem espaço',
-        utilizador: 'demo',
-        userId: '1',
-      });
+      db.criarPedido(
+        'TARMEL',
+        storedOrder({
+          numero: from + i,
+          contribuinte: demoClientes[0].contribuinte,
+          data: `${today()}T10:00:00`,
+          altura: '1000',
+          largura: '1000',
+          observacoes: 'Uma observação longa o bastante para que as linhas ocupem espaço',
+        }),
+      );
     }
   });
 }

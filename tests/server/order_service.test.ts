@@ -22,6 +22,7 @@ import * as soap from 'soap';
 import { hostileRequests } from '../../tooling/hostile_requests';
 import { listenAtTestService, testNamespace } from '../support/service_port';
 import { accessBody, boxesJob, jobBody, soapRequest } from '../support/soap_requests';
+import { storedOrder } from '../support/stored_order';
 
 const dir = mkdtempSync(path.join(tmpdir(), 'tarmel-server-'));
 const dbFile = path.join(dir, 'orders.sqlite');
@@ -227,22 +228,15 @@ describe('orders', () => {
     const count = 2 * orderPageRows + 7;
     for (let i = 0; i < count; i++) {
       const day = i % 5 === 0 ? daysAgo(1 + (i % 3)) : today();
-      db.criarPedido(session.empresa, {
-        numero: 950000n + BigInt(i),
-        contribuinte: cliente,
-        data: `${day}T00:00:00`,
-        quantidade: 1n,
-        material1: 'VF4',
-        material2: null,
-        material3: null,
-        caixa1: null,
-        caixa2: null,
-        altura: null,
-        largura: null,
-        observacoes: `página <${i}>`,
-        utilizador: 'demo',
-        userId: '1',
-      });
+      db.criarPedido(
+        session.empresa,
+        storedOrder({
+          numero: 950000n + BigInt(i),
+          contribuinte: cliente,
+          data: `${day}T00:00:00`,
+          observacoes: `página <${i}>`,
+        }),
+      );
     }
     const found = await buscarPedidos(cliente, daysAgo(3), today());
     const expected = db.pedidos(session.empresa, cliente, daysAgo(3), today(), '%');
