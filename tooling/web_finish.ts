@@ -98,7 +98,7 @@ function withSplash(html: string, logo: string): string {
     preloaded,
     '<div id="root"></div>',
     '<div id="root"><div style="flex:1;display:flex;align-items:center;justify-content:center">' +
-      `<img id="splash" src="${logo}" width="260" height="80" alt="Tarmel" /></div></div>`,
+      `<img id="splash" src="${logo}" width="260" height="80" alt="Tarmel" style="max-width:100%;height:auto" /></div></div>`,
   );
   return replaceOnce(withLogo, tag[0], loader);
 }

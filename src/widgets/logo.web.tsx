@@ -17,4 +17,7 @@ const estilo: CSSProperties = {
   alignSelf: 'center',
   marginBottom: 32,
   objectFit: 'contain',
+  // A window narrower than the logo (a small one, zoomed) shrinks it rather than cutting it.
+  maxWidth: '100%',
+  height: 'auto',
 };
