@@ -14,20 +14,13 @@ export { linhasPedido };
 export const PedidoTile = memo(function PedidoTile(props: PedidoTileProps) {
   const { onTap, escalaTexto = 1, preencher = false } = props;
   const { textos, altura } = conteudoCartao(props);
+  // Inline only what the page's rule for the lines does not say.
+  const linhas = escalaTexto === 1 ? undefined : estiloLinhas(escalaTexto);
+  const estilo = altura === undefined ? linhas : { ...linhas, height: altura };
   return (
     // Touch feedback only: the card has no action, so it is no tab stop.
     <div className={preencher ? classeCartaoCheio : classeCartao} onClick={onTap}>
-      <div
-        dir="auto"
-        className={classeLinhas}
-        style={
-          escalaTexto === 1
-            ? altura === undefined
-              ? undefined
-              : { height: altura }
-            : { ...estiloLinhas(escalaTexto), ...(altura === undefined ? null : { height: altura }) }
-        }
-      >
+      <div dir="auto" className={classeLinhas} style={estilo}>
         {textos.flatMap((texto, index) => [index > 0 ? '\n' : '', <span key={index}>{texto}</span>])}
       </div>
     </div>
@@ -48,7 +41,8 @@ function estiloLinhas(escala: number) {
 }
 
 const classeCartao = 'cartao-pedido';
-const classeCartaoCheio = `${classeCartao} cartao-pedido-cheio`;
+const classeCheio = 'cartao-pedido-cheio';
+const classeCartaoCheio = `${classeCartao} ${classeCheio}`;
 const classeLinhas = 'linhas-cartao';
 
 adicionarRegras(
@@ -63,7 +57,7 @@ adicionarRegras(
     cursor: 'pointer',
     webkitTapHighlightColor: 'transparent',
   })}}`,
-  `.cartao-pedido-cheio{flex-grow:1}`,
+  `.${classeCheio}{flex-grow:1}`,
   // The pressed look, which the browser applies with no script per card or event.
   `.${classeCartao}:active{background-color:${cartaoPremido}}`,
   `.${classeLinhas}{${declaracoes({
