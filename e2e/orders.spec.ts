@@ -1,7 +1,7 @@
 import { expect, test, type Page } from '@playwright/test';
 import { demoClientes } from '../server/seed';
 import { orderReplyXml, orderRow } from '../tooling/order_reply';
-import { openApp, selector, signIn, snapshot } from './helpers';
+import { answerOrders, openApp, selector, signIn, snapshot } from './helpers';
 
 async function openOrders(page: Page): Promise<string[]> {
   const errors = await openApp(page);
@@ -132,6 +132,46 @@ test.describe('a long list', () => {
         .filter((c) => c.bottom > 0 && c.top < innerHeight)
         .sort((a, b) => a.top - b.top),
     );
+
+  test('draws the cards in view first, and those around them once the page is idle or the list scrolls', async ({
+    page,
+  }) => {
+    // The page's idle time held back, and given when the test says.
+    await page.addInitScript(() => {
+      const held: (IdleRequestCallback | null)[] = [];
+      Object.assign(window, {
+        held,
+        requestIdleCallback: (step: IdleRequestCallback) => held.push(step),
+        cancelIdleCallback: (id: number) => (held[id - 1] = null),
+      });
+    });
+    const beyondView = () =>
+      page.evaluate(
+        () =>
+          Array.from(document.querySelectorAll('[role="listitem"]')).filter(
+            (card) => card.getBoundingClientRect().top >= innerHeight,
+          ).length,
+      );
+    await openOrders(page);
+    await answerOrders(page, reply);
+    await page.getByText('Buscar Pedidos').click();
+    await expect(cards(page).first()).toBeVisible();
+    await page.evaluate(() => new Promise((drawn) => requestAnimationFrame(() => requestAnimationFrame(drawn))));
+    expect(await beyondView()).toBe(0);
+
+    await page.evaluate(() => {
+      const held = (window as unknown as { held: (IdleRequestCallback | null)[] }).held;
+      for (const step of held.splice(0)) step?.({ didTimeout: false, timeRemaining: () => 50 });
+    });
+    await expect.poll(beyondView).toBeGreaterThan(0);
+
+    // A new list, scrolled before the page is ever idle: the scroll draws the cards around the view.
+    await page.getByText('Buscar Pedidos').click();
+    await expect.poll(beyondView).toBe(0);
+    await page.getByRole('region', { name: 'Pedidos de Vidro' }).hover();
+    await page.mouse.wheel(0, 120);
+    await expect.poll(beyondView).toBeGreaterThan(0);
+  });
 
   for (const { name, viewport } of [
     { name: 'at a phone’s width', viewport: { width: 390, height: 844 } },

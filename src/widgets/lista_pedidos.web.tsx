@@ -97,19 +97,20 @@ export function ListaPedidos(props: ListaPedidosProps) {
   const vazia = n === 0;
   const comCabecalho = cabecalho !== undefined;
   const { colunas } = medidas;
-  // A new list draws the cards in sight first, and those around them right after it is painted.
+  // A new list draws the cards in sight first, and those around them once the
+  // page is idle after the frame that shows them, or at the first scroll.
   const [pedidosComMargem, setPedidosComMargem] = useState(pedidos);
   const comMargem = pedidosComMargem === pedidos;
   useEffect(() => {
-    const pedido = requestAnimationFrame(() => setPedidosComMargem(pedidos));
-    return () => cancelAnimationFrame(pedido);
-  }, [pedidos]);
+    if (comMargem) return;
+    return quandoOcioso(() => setPedidosComMargem(pedidos));
+  }, [pedidos, comMargem]);
   const vista = n === 0 ? { primeira: 0, ultima: -1 } : fileirasEm(medidas, topo - antes, area.altura, comMargem);
 
   // What the scroll event and the idle steps read: what was last drawn.
-  const atual = useRef({ medidas, antes, area, vista });
+  const atual = useRef({ pedidos, medidas, antes, area, vista, comMargem });
   useLayoutEffect(() => {
-    atual.current = { medidas, antes, area, vista };
+    atual.current = { pedidos, medidas, antes, area, vista, comMargem };
   });
   // The first card in view, and how far down it the view starts (as a part of its row's height).
   const ancora = useRef<{ indice: number; desvio: number } | null>(null);
@@ -126,7 +127,7 @@ export function ListaPedidos(props: ListaPedidosProps) {
     });
     observador.observe(elemento);
     const aoRolar = () => {
-      const { medidas, antes, area, vista } = atual.current;
+      const { pedidos, medidas, antes, area, vista, comMargem } = atual.current;
       const y = elemento.scrollTop;
       const dentro = y - antes;
       if (medidas.fileiras === 0 || dentro < 0) {
@@ -140,7 +141,11 @@ export function ListaPedidos(props: ListaPedidosProps) {
       // At the end of a list not all measured, the end stays in view once it is.
       noFim.current = y >= elemento.scrollHeight - elemento.clientHeight - 1 && medidas.medidasAte > medidasAntes;
       if (nova.primeira !== vista.primeira || nova.ultima !== vista.ultima || noFim.current)
-        flushSync(() => setTopo(y));
+        flushSync(() => {
+          setTopo(y);
+          // A scroll on the compositor runs ahead of this thread: the margins must be there.
+          if (!comMargem) setPedidosComMargem(pedidos);
+        });
     };
     elemento.addEventListener('scroll', aoRolar, { passive: true });
     return () => {
@@ -384,6 +389,8 @@ const estilos = {
     overflowAnchor: 'none',
     // The scrollbar's room is kept while the list is empty: its first cards are measured at the width they are drawn at.
     scrollbarGutter: 'stable',
+    // Its size is the screen's to give: what it holds is laid out and painted apart from the page.
+    contain: 'strict',
   },
   coluna: { ...coluna, flexShrink: 0 },
   vazio: { ...coluna, flexGrow: 1 },
@@ -394,4 +401,4 @@ const estilos = {
 
 // What every slot shares, a rule of the page: a slot sets inline only its place and size.
 const classeVaga = 'vaga-pedido';
-adicionarRegras(`.${classeVaga}{display:flex;flex-direction:column;position:absolute}`);
+adicionarRegras(`.${classeVaga}{display:flex;flex-direction:column;position:absolute;contain:size layout style}`);
