@@ -15,12 +15,16 @@ config.cacheStores = [new FileStore({ root: caches.transforms })];
 config.fileMapCacheDirectory = caches.fileMap;
 
 // On the web, modules run when first used, not all at start: the sign-in
-// draws sooner. The phone bundles are built as Expo builds them.
+// draws sooner. The orders list sets up its cards with itself, when the
+// orders screen opens, not in the search the user waits for. The phone
+// bundles are built as Expo builds them.
 const { getTransformOptions } = config.transformer;
+const setUpWhole = { [path.join(__dirname, 'src/widgets/lista_pedidos.web.tsx')]: true };
 config.transformer.getTransformOptions = async (entryPoints, options, ...rest) => {
   const transformOptions = await getTransformOptions(entryPoints, options, ...rest);
   if (options.platform !== 'web') return transformOptions;
-  return { ...transformOptions, transform: { ...transformOptions.transform, inlineRequires: true } };
+  const inlineRequires = { blockList: setUpWhole };
+  return { ...transformOptions, transform: { ...transformOptions.transform, inlineRequires } };
 };
 
 // The icon font and its glyph map, cut down to the glyphs the app names

@@ -7,8 +7,9 @@ const int64Max = 2n ** 63n - 1n;
 
 const isDigit = (code: number) => code >= 48 && code <= 57;
 
-// Quantities and box numbers are small: their bigints are made once, not per order.
-const smallBigInts = Array.from({ length: 1024 }, (_, k) => BigInt(k));
+// Quantities and box numbers are small: each one's bigint is made once, when
+// first read, not per order, nor all of them before the first reply.
+const smallBigInts = new Array<bigint | undefined>(1024);
 
 /** An optionally signed decimal or 0x-hexadecimal integer in the 64-bit signed range, or null. */
 export function lerInteiro(text: string): bigint | null {
@@ -30,8 +31,10 @@ export function lerInteiro(text: string): bigint | null {
     if (!isDigit(code)) return null;
     value = value * 10 + (code - 48);
   }
-  if (t.length - start <= 15)
-    return negative || value >= smallBigInts.length ? BigInt(negative ? -value : value) : smallBigInts[value];
+  if (t.length - start <= 15) {
+    if (negative || value >= smallBigInts.length) return BigInt(negative ? -value : value);
+    return (smallBigInts[value] ??= BigInt(value));
+  }
   const digits = BigInt(t.slice(start));
   return inRange(negative ? -digits : digits);
 }
