@@ -1,4 +1,4 @@
-import { StrictMode, useEffect } from 'react';
+import { StrictMode, useEffect, useState } from 'react';
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import {
   createNavigationContainerRef,
@@ -10,7 +10,7 @@ import {
   type PartialState,
 } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
-import { StyleSheet, View } from 'react-native';
+import { Dimensions, Platform } from 'react-native';
 import { StatusBar } from 'expo-status-bar';
 import { PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
@@ -23,6 +23,7 @@ import { ProvedorMensagens } from './widgets/mensagens';
 import { navigationTheme, theme } from './theme';
 import { ProvedorTeclado } from './widgets/teclado';
 import { TituloTela } from './widgets/titulo_tela';
+import { AreaPrincipal } from './widgets/area_principal';
 
 const titulo = 'Tarmel App';
 
@@ -83,8 +84,9 @@ const iconSettings = {
  */
 export function MyApp({ passagem = null }: { passagem?: PassagemLogin | null }) {
   useEffect(prepararTelasTardiasQuandoOcioso, []);
+  const [margensIniciais] = useState(margensDaPagina);
   return (
-    <SafeAreaProvider>
+    <SafeAreaProvider initialMetrics={margensIniciais}>
       <PassagemLoginContext.Provider value={passagem}>
         <ProvedorTeclado>
           <PaperProvider theme={theme} settings={iconSettings}>
@@ -99,11 +101,7 @@ export function MyApp({ passagem = null }: { passagem?: PassagemLogin | null }) 
                 <Stack.Navigator
                   initialRouteName="Login"
                   screenOptions={{ headerTintColor: theme.colors.primary, headerTitle: TituloTela }}
-                  screenLayout={({ children }) => (
-                    <View role="main" style={styles.fill}>
-                      {children}
-                    </View>
-                  )}
+                  screenLayout={({ children }) => <AreaPrincipal>{children}</AreaPrincipal>}
                 >
                   <Stack.Screen name="Login" component={LoginPage} options={{ headerShown: false, title: titulo }} />
                   <Stack.Screen name="Home" component={Home} options={{ headerShown: false, title: titulo }} />
@@ -119,7 +117,15 @@ export function MyApp({ passagem = null }: { passagem?: PassagemLogin | null }) 
   );
 }
 
-const styles = StyleSheet.create({ fill: { flex: 1 } });
+/**
+ * On the web the page asks for no safe areas (no viewport-fit=cover): the
+ * app, taking the page over from its sign-in, draws at once with none rather
+ * than a frame later, once measured. A phone's are measured.
+ */
+function margensDaPagina() {
+  if (Platform.OS !== 'web') return null;
+  return { frame: { x: 0, y: 0, ...Dimensions.get('window') }, insets: { top: 0, right: 0, bottom: 0, left: 0 } };
+}
 
 /** What the platform starts: `MyApp` under StrictMode, whose checks run in development only. */
 export function Raiz({ passagem }: { passagem?: PassagemLogin }) {

@@ -1,4 +1,4 @@
-import { createContext, useContext } from 'react';
+import { createContext, useContext, useLayoutEffect, useRef } from 'react';
 
 export interface OpcoesMensagem {
   /**
@@ -25,4 +25,22 @@ export function useMensagem(): Mostrar {
 /** How much of the screen's foot the message bar covers now: what a floating button rises by. */
 export function useAlturaMensagem(): number {
   return useContext(AlturaMensagemContext);
+}
+
+/**
+ * For a form that scrolls on the web: while a message shows, the form makes
+ * room for it below its last control, and what stood at the foot of the
+ * form's view rises above the bar as it comes (before the frame is drawn, so
+ * that the buttons just pressed never show under the bar). The room to keep.
+ */
+export function useFolgaDaMensagem(rolagem: () => { scrollTop: number } | null | undefined): number {
+  const mensagem = useAlturaMensagem();
+  const antes = useRef(mensagem);
+  useLayoutEffect(() => {
+    const subida = mensagem - antes.current;
+    antes.current = mensagem;
+    const elemento = rolagem();
+    if (subida > 0 && elemento) elemento.scrollTop += subida;
+  });
+  return mensagem;
 }

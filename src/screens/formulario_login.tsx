@@ -23,8 +23,7 @@ export interface FormularioLoginProps {
 /**
  * What the sign-in shows: the logo, the two fields and "Entrar", in one
  * column centred on the screen that scrolls when the keyboard leaves too
- * little room. The login screen draws it, and on the web so does the page
- * before the app has loaded.
+ * little room. The login screen draws it (on the web, formulario_login.web.tsx).
  */
 export function FormularioLogin({
   usuario,

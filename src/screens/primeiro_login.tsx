@@ -1,6 +1,6 @@
 // On the web the page opens on a sign-in of its own, which draws the login
-// screen's view (formulario_login.tsx) with nothing of the page stack, the
-// message bar or Paper under it. At the first press of "Entrar" the app
+// screen's view (formulario_login.web.tsx) with nothing of the page stack,
+// the message bar, Paper or the toolkit's views under it. At the first press of "Entrar" the app
 // takes the page over, and its login screen starts from what this one
 // holds: the texts, the focus and the selection, and the sign-ins already
 // pressed, which it waits for and answers as its own. Phones start on the
@@ -16,10 +16,10 @@ import {
   useRef,
   useState,
 } from 'react';
-import { Dimensions, StyleSheet, type TextInput, View } from 'react-native';
-import { SafeAreaFrameContext, SafeAreaInsetsContext } from 'react-native-safe-area-context';
+import type { TextInput, View } from 'react-native';
 import { acessar, type Acesso } from '../functions/shared_functions';
 import { type Alvo, type FocoGuardado, guardarFoco } from '../hooks/foco';
+import { AreaPrincipal } from '../widgets/area_principal';
 import { FormularioLogin } from './formulario_login';
 
 /** The sign-in's controls, in the order the focus is kept in. */
@@ -135,12 +135,6 @@ export type App = ComponentType<{ passagem: PassagemLogin }>;
 /** Fetches the app's script, which runs nothing; what it resolves to runs the app. */
 export type CarregarApp = () => Promise<() => App>;
 
-// The web page asks for no safe areas (no viewport-fit=cover), so they are
-// nil: given as they are, the sign-in draws at once, with no element to
-// measure them and no layout forced to read it. The app's own provider
-// starts from these and measures for itself.
-const semMargens = { top: 0, right: 0, bottom: 0, left: 0 };
-
 /**
  * The page: the first sign-in until "Entrar" is pressed, then the app. The
  * app's script is fetched at the first key (or the press), and run at the
@@ -150,7 +144,6 @@ const semMargens = { top: 0, right: 0, bottom: 0, left: 0 };
  */
 export function PrimeiraPagina({ carregarApp }: { carregarApp: CarregarApp }) {
   const [passagem] = useState(() => new PassagemLogin());
-  const [quadro] = useState(() => ({ x: 0, y: 0, ...Dimensions.get('window') }));
   const [app, setApp] = useState<{ App: App } | null>(null);
   const script = useRef<Promise<() => App> | null>(null);
   const buscar = useCallback(
@@ -170,20 +163,11 @@ export function PrimeiraPagina({ carregarApp }: { carregarApp: CarregarApp }) {
       () => undefined,
     );
   }, [buscar]);
-  return (
-    // Stays across the change, so that the app's own starts with its measures.
-    <SafeAreaFrameContext.Provider value={quadro}>
-      <SafeAreaInsetsContext.Provider value={semMargens}>
-        {app ? (
-          <app.App passagem={passagem} />
-        ) : (
-          <View role="main" style={styles.fill}>
-            <PrimeiroLogin passagem={passagem} aoUsar={() => void buscar().catch(() => undefined)} aoEntrar={assumir} />
-          </View>
-        )}
-      </SafeAreaInsetsContext.Provider>
-    </SafeAreaFrameContext.Provider>
+  return app ? (
+    <app.App passagem={passagem} />
+  ) : (
+    <AreaPrincipal>
+      <PrimeiroLogin passagem={passagem} aoUsar={() => void buscar().catch(() => undefined)} aoEntrar={assumir} />
+    </AreaPrincipal>
   );
 }
-
-const styles = StyleSheet.create({ fill: { flex: 1 } });

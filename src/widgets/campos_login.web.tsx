@@ -1,28 +1,19 @@
 // The sign-in's two fields and its button on the web, drawn as Paper draws
-// its flat field and its contained button, without Paper: the sign-in is the
-// first page, and Paper's field brings Animated and its lists with it, which
-// would double the script the page loads before it takes typing. Phones keep
-// Paper's (campos_login.tsx). The label floats and the ripple spreads by the
+// its flat field and its contained button, in plain elements with rules of
+// the page's own: the sign-in is the first page, and neither Paper's field
+// (which brings Animated and its lists) nor the toolkit's text, field and
+// pressable, whose styles are each compiled into the page as it starts, are
+// in the script the page runs before it takes typing. Phones keep Paper's
+// (campos_login.tsx). The label floats and the ripple spreads by the
 // browser's own transitions, with Paper's sizes, colours and timings. The
 // icons are the cut icon font's glyphs, as @expo/vector-icons draws them; the
 // page declares the font itself (tooling/web_finish.ts), so that neither the
 // font loader nor its polling of the layout is in the page's first script.
-import { type Ref, type RefObject, useCallback, useLayoutEffect, useRef, useState } from 'react';
-import {
-  type GestureResponderEvent,
-  Pressable,
-  StyleSheet,
-  Text,
-  TextInput,
-  type TextInput as CampoNativo,
-  type TextStyle,
-  View,
-  type ViewStyle,
-} from 'react-native';
+import { type PointerEvent, type Ref, useCallback, useLayoutEffect, useRef, useState } from 'react';
 import glifos from '../../assets/icons/MaterialCommunityIcons.json';
 import { cores } from '../palette';
-import { textoDoCampo } from './campos_login_comum';
 import type { BotaoEntrarProps, CampoLoginProps } from './campos_login';
+import { adicionarRegras, declaracoes } from './regras_da_pagina';
 
 export type { BotaoEntrarProps, CampoLoginProps } from './campos_login';
 
@@ -43,51 +34,52 @@ export function CampoLogin({
   // A field that opens with the focus draws focused at once, rather than
   // drawing again as the focus comes, on the page that has to take typing first.
   const [focado, setFocado] = useState(focarAoAbrir);
-  const campo = useRef<CampoNativo | null>(null);
+  const campo = useRef<HTMLInputElement | null>(null);
   const ligar = useCallback(
-    (no: CampoNativo | null) => {
+    (no: HTMLInputElement | null) => {
       campo.current = no;
-      definir(ref, no);
+      definir(ref as Ref<HTMLInputElement> | undefined, no);
     },
     [ref],
   );
   // The browser focuses it as the page takes it in, before this runs; a page without the focus gives it none.
   useLayoutEffect(() => {
-    if (focarAoAbrir && document.activeElement !== (campo.current as unknown)) setFocado(false);
+    if (focarAoAbrir && document.activeElement !== campo.current) setFocado(false);
   }, [focarAoAbrir]);
   const acima = focado || valor !== '';
   return (
-    <View style={estilos.caixa}>
-      <View style={[estilos.sublinhado, focado && estilos.sublinhadoAtivo]} />
-      <View style={estilos.area}>
-        <View style={estilos.moldura} pointerEvents="none">
-          <Text
-            numberOfLines={1}
-            // The field's name is its own; this is what the eye reads.
-            aria-hidden
-            style={[estilos.rotulo, acima ? estilos.rotuloAcima : estilos.rotuloNoMeio, focado && estilos.rotuloAtivo]}
-          >
+    <div className={focado ? `${classes.caixa} ${classes.focado}` : classes.caixa}>
+      <div className={classes.sublinhado} />
+      <div className={classes.area}>
+        <div className={classes.moldura}>
+          {/* The field's name is its own; this is what the eye reads. */}
+          <div dir="auto" aria-hidden className={acima ? `${classes.rotulo} ${classes.acima}` : classes.rotulo}>
             {rotulo}
-          </Text>
-        </View>
-        <TextInput
+          </div>
+        </div>
+        <input
           ref={ligar}
-          accessibilityLabel={rotulo}
+          aria-label={rotulo}
           value={valor}
-          onChangeText={aoMudar}
+          onChange={(evento) => aoMudar(evento.target.value)}
           onFocus={() => setFocado(true)}
           onBlur={() => setFocado(false)}
-          {...textoDoCampo(senha, focarAoAbrir)}
-          selectionColor={cores.primary}
-          style={estilos.entrada}
+          type={senha ? 'password' : undefined}
+          autoFocus={focarAoAbrir}
+          autoCapitalize="none"
+          autoCorrect="off"
+          spellCheck={false}
+          autoComplete={senha ? 'current-password' : 'username'}
+          dir="auto"
+          className={classes.entrada}
         />
-      </View>
-      <View style={estilos.icone} pointerEvents="none">
-        <Text selectable={false} aria-hidden style={estilos.glifo}>
+      </div>
+      <div className={classes.icone}>
+        <div dir="auto" aria-hidden className={classes.glifo}>
           {String.fromCodePoint(glifos[icone])}
-        </Text>
-      </View>
-    </View>
+        </div>
+      </div>
+    </div>
   );
 }
 
@@ -96,21 +88,11 @@ function definir<T>(ref: Ref<T> | undefined, valor: T | null): void {
   else if (ref) ref.current = valor;
 }
 
-// Where the press began, in the button; a key's press spreads from the middle.
-function origem(evento: GestureResponderEvent, caixa: DOMRect) {
-  const { locationX, locationY } = evento.nativeEvent as { locationX?: number; locationY?: number };
-  return typeof locationX === 'number' && typeof locationY === 'number'
-    ? { x: locationX, y: locationY }
-    : { x: caixa.width / 2, y: caixa.height / 2 };
-}
-
 const depoisDoQuadro = (feito: () => void) => requestAnimationFrame(() => requestAnimationFrame(feito));
 
 /** A ripple from where the press began, over the whole button, as Paper's buttons spread one on the web. */
-function ondular(evento: GestureResponderEvent) {
-  const botao = evento.currentTarget as unknown as HTMLElement;
+function ondular(botao: HTMLElement, x: number, y: number) {
   const caixa = botao.getBoundingClientRect();
-  const { x, y } = origem(evento, caixa);
   const lado = Math.max(caixa.width, caixa.height) * 2;
   const moldura = document.createElement('span');
   moldura.setAttribute('data-onda', '');
@@ -144,8 +126,8 @@ function ondular(evento: GestureResponderEvent) {
   );
 }
 
-function desondular(evento: GestureResponderEvent) {
-  const molduras = (evento.currentTarget as unknown as HTMLElement).querySelectorAll<HTMLElement>('[data-onda]');
+function desondular(botao: HTMLElement) {
+  const molduras = botao.querySelectorAll<HTMLElement>('[data-onda]');
   depoisDoQuadro(() =>
     molduras.forEach((moldura) => {
       Object.assign((moldura.firstChild as HTMLElement).style, { transitionDuration: '250ms', opacity: '0' });
@@ -154,25 +136,42 @@ function desondular(evento: GestureResponderEvent) {
   );
 }
 
+// A press spreads from where it began; a key's, from the middle.
+const aoPremir = (evento: PointerEvent<HTMLButtonElement>) => {
+  const caixa = evento.currentTarget.getBoundingClientRect();
+  ondular(evento.currentTarget, evento.clientX - caixa.left, evento.clientY - caixa.top);
+};
+const aoSoltar = (evento: PointerEvent<HTMLButtonElement>) => desondular(evento.currentTarget);
+const aoTeclar = (evento: { key: string; repeat: boolean; currentTarget: HTMLButtonElement }) => {
+  if ((evento.key === 'Enter' || evento.key === ' ') && !evento.repeat) {
+    const caixa = evento.currentTarget.getBoundingClientRect();
+    ondular(evento.currentTarget, caixa.width / 2, caixa.height / 2);
+  }
+};
+const aoLargarTecla = (evento: { key: string; currentTarget: HTMLButtonElement }) => {
+  if (evento.key === 'Enter' || evento.key === ' ') desondular(evento.currentTarget);
+};
+
 export function BotaoEntrar({ rotulo, aoPressionar, ref }: BotaoEntrarProps) {
   return (
-    <View style={estilos.botao}>
-      <Pressable
-        ref={ref as RefObject<View>}
-        role="button"
-        onPress={aoPressionar}
-        onPressIn={ondular}
-        onPressOut={desondular}
-        // React Native Web tells a pointer over the button.
-        style={(estado) => [estilos.toque, (estado as { hovered?: boolean }).hovered && estilos.toqueSobre]}
+    <div className={classes.botao}>
+      <button
+        ref={ref as unknown as Ref<HTMLButtonElement>}
+        type="button"
+        className={classes.toque}
+        onClick={aoPressionar}
+        onPointerDown={aoPremir}
+        onPointerUp={aoSoltar}
+        onPointerCancel={aoSoltar}
+        onPointerLeave={aoSoltar}
+        onKeyDown={aoTeclar}
+        onKeyUp={aoLargarTecla}
       >
-        <View style={estilos.conteudoBotao}>
-          <Text numberOfLines={1} selectable={false} style={estilos.textoBotao}>
-            {rotulo}
-          </Text>
-        </View>
-      </Pressable>
-    </View>
+        <span className={classes.conteudoBotao}>
+          <span className={classes.textoBotao}>{rotulo}</span>
+        </span>
+      </button>
+    </div>
   );
 }
 
@@ -180,17 +179,63 @@ export function BotaoEntrar({ rotulo, aoPressionar, ref }: BotaoEntrarProps) {
 const corOnda = 'rgba(255, 255, 255, 0.12)';
 const corSobre = 'rgba(255, 255, 255, 0.06)';
 
-// Style properties React Native Web passes to the page, which React Native's types do not know.
-const web = (estilo: Record<string, string | number>) => estilo as ViewStyle & TextStyle;
+const classes = {
+  caixa: 'campo-login',
+  focado: 'campo-login-focado',
+  sublinhado: 'campo-login-sublinhado',
+  area: 'campo-login-area',
+  moldura: 'campo-login-moldura',
+  rotulo: 'campo-login-rotulo',
+  acima: 'campo-login-rotulo-acima',
+  entrada: 'campo-login-entrada',
+  icone: 'campo-login-icone',
+  glifo: 'campo-login-glifo',
+  botao: 'botao-entrar',
+  toque: 'botao-entrar-toque',
+  conteudoBotao: 'botao-entrar-conteudo',
+  textoBotao: 'botao-entrar-texto',
+};
 
-const estilos = StyleSheet.create({
-  caixa: {
+// A box as the toolkit lays its views out: a column of flex items that do not shrink.
+const caixa = {
+  display: 'flex',
+  flexDirection: 'column',
+  flexShrink: 0,
+  flexBasis: 'auto',
+  alignItems: 'stretch',
+  boxSizing: 'border-box',
+  minWidth: 0,
+  minHeight: 0,
+  margin: 0,
+  padding: 0,
+  border: '0 solid black',
+  position: 'relative',
+  zIndex: 0,
+};
+const texto = (estilo: Record<string, string | number>) => ({
+  display: 'block',
+  boxSizing: 'border-box',
+  margin: 0,
+  padding: 0,
+  whiteSpace: 'pre-wrap',
+  overflowWrap: 'break-word',
+  textAlign: 'start',
+  position: 'relative',
+  ...estilo,
+});
+const umaLinha = { maxWidth: '100%', overflow: 'hidden', textOverflow: 'ellipsis', whiteSpace: 'nowrap' };
+const regra = (classe: string, estilo: Record<string, string | number>) => `.${classe}{${declaracoes(estilo)}}`;
+
+adicionarRegras(
+  regra(classes.caixa, {
+    ...caixa,
     marginBottom: 16,
     backgroundColor: cores.surfaceVariant,
     borderTopLeftRadius: 4,
     borderTopRightRadius: 4,
-  },
-  sublinhado: {
+  }),
+  regra(classes.sublinhado, {
+    ...caixa,
     position: 'absolute',
     left: 0,
     right: 0,
@@ -198,81 +243,104 @@ const estilos = StyleSheet.create({
     height: 1,
     zIndex: 1,
     backgroundColor: cores.onSurfaceVariant,
-    transform: [{ scaleY: 0.5 }],
-  },
-  sublinhadoAtivo: { backgroundColor: cores.primary, transform: [{ scaleY: 2 }] },
-  area: { flexGrow: 1, minHeight: 56 },
-  moldura: { position: 'absolute', top: 0, right: 0, bottom: 0, left: 0, overflow: 'hidden', zIndex: 3 },
-  rotulo: {
-    position: 'absolute',
-    left: 56,
-    right: 16,
-    top: 20,
-    fontFamily: letra,
-    fontSize: 16,
-    lineHeight: 19.2,
-    letterSpacing: 0.15,
-    color: cores.onSurfaceVariant,
-    ...web({
+    transform: 'scaleY(0.5)',
+  }),
+  `.${classes.focado}>.${classes.sublinhado}{background-color:${cores.primary};transform:scaleY(2)}`,
+  regra(classes.area, { ...caixa, flexGrow: 1, minHeight: 56 }),
+  regra(classes.moldura, { ...caixa, position: 'absolute', inset: 0, overflow: 'hidden', zIndex: 3, pointerEvents: 'none' }),
+  regra(
+    classes.rotulo,
+    texto({
+      ...umaLinha,
+      position: 'absolute',
+      left: 56,
+      right: 16,
+      top: 20,
+      fontFamily: letra,
+      fontSize: 16,
+      lineHeight: '19.2px',
+      letterSpacing: 0.15,
+      color: cores.onSurfaceVariant,
       transformOrigin: 'left center',
       transitionProperty: 'transform, color',
       transitionTimingFunction: 'ease-in-out',
+      transitionDuration: `${descer}ms`,
     }),
-  },
-  rotuloNoMeio: { ...web({ transitionDuration: `${descer}ms` }) },
-  rotuloAcima: { transform: [{ translateY: -11.5 }, { scale: 0.75 }], ...web({ transitionDuration: `${subir}ms` }) },
-  rotuloAtivo: { color: cores.primary },
-  entrada: {
+  ),
+  `.${classes.acima}{transform:translateY(-11.5px) scale(0.75);transition-duration:${subir}ms}`,
+  `.${classes.focado} .${classes.rotulo}{color:${cores.primary}}`,
+  regra(classes.entrada, {
+    display: 'block',
+    appearance: 'none',
+    boxSizing: 'border-box',
+    border: '0 solid black',
+    borderRadius: 0,
+    backgroundColor: 'transparent',
+    resize: 'none',
     margin: 0,
     marginLeft: 40,
     flexGrow: 1,
-    paddingTop: 24,
-    paddingBottom: 4,
-    paddingLeft: 16,
-    paddingRight: 16,
+    padding: '24px 16px 4px',
     fontFamily: letra,
     fontSize: 16,
-    lineHeight: 19.2,
+    lineHeight: '19.2px',
     letterSpacing: 0.15,
-    fontWeight: '400',
+    fontWeight: 400,
     color: cores.onSurface,
     textAlign: 'left',
-    ...web({ outline: 'none' }),
-  },
-  icone: { position: 'absolute', left: 16, top: 16, width: 24, height: 24 },
-  glifo: {
-    fontSize: 24,
-    color: cores.onSurfaceVariant,
-    fontFamily: 'material-community',
-    fontWeight: 'normal',
-    fontStyle: 'normal',
-  },
-  botao: {
+    outline: 'none',
+  }),
+  regra(classes.icone, { ...caixa, position: 'absolute', left: 16, top: 16, width: 24, height: 24, pointerEvents: 'none' }),
+  regra(
+    classes.glifo,
+    texto({
+      fontSize: 24,
+      color: cores.onSurfaceVariant,
+      fontFamily: 'material-community',
+      fontWeight: 'normal',
+      fontStyle: 'normal',
+      userSelect: 'none',
+    }),
+  ),
+  regra(classes.botao, {
+    ...caixa,
     marginTop: 8,
     minWidth: 64,
     borderRadius: 20,
-    borderStyle: 'solid',
-    borderWidth: 0,
-    borderColor: 'transparent',
     backgroundColor: cores.primary,
-  },
-  toque: {
-    position: 'relative',
+  }),
+  regra(classes.toque, {
+    ...caixa,
     borderRadius: 20,
     overflow: 'hidden',
-    ...web({ cursor: 'pointer', transition: '150ms background-color' }),
-  },
-  toqueSobre: { backgroundColor: corSobre },
-  conteudoBotao: { flexDirection: 'row', alignItems: 'center', justifyContent: 'center', minHeight: 48 },
-  textoBotao: {
-    marginVertical: 10,
-    marginHorizontal: 24,
-    textAlign: 'center',
-    fontFamily: letra,
-    fontSize: 14,
-    lineHeight: 20,
-    letterSpacing: 0.1,
-    fontWeight: '500',
-    color: cores.onPrimary,
-  },
-});
+    backgroundColor: 'transparent',
+    cursor: 'pointer',
+    touchAction: 'manipulation',
+    transition: '150ms background-color',
+    webkitTapHighlightColor: 'transparent',
+  }),
+  // Under a pointer that hovers: a tap leaves no hover behind.
+  `@media (hover:hover){.${classes.toque}:hover{background-color:${corSobre}}}`,
+  regra(classes.conteudoBotao, {
+    ...caixa,
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'center',
+    minHeight: 48,
+  }),
+  regra(
+    classes.textoBotao,
+    texto({
+      ...umaLinha,
+      margin: '10px 24px',
+      textAlign: 'center',
+      fontFamily: letra,
+      fontSize: 14,
+      lineHeight: '20px',
+      letterSpacing: 0.1,
+      fontWeight: 500,
+      color: cores.onPrimary,
+      userSelect: 'none',
+    }),
+  ),
+);
