@@ -8,7 +8,14 @@ import path from 'node:path';
 const made: string[] = [];
 
 process.on('exit', () => {
-  for (const folder of made) rmSync(folder, { recursive: true, force: true, maxRetries: 3 });
+  for (const folder of made) {
+    try {
+      rmSync(folder, { recursive: true, force: true, maxRetries: 3 });
+    } catch {
+      // A browser still closing writes into its profile as it goes: what it
+      // leaves stays for the system to clear, and the run's figures stand.
+    }
+  }
 });
 
 /** A new folder under the system's temporary one, named `tarmel-<name>-…`, gone when this process ends. */
