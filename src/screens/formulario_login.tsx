@@ -1,58 +1,24 @@
-import type { RefObject } from 'react';
-import { StyleSheet, type TextInput, type View } from 'react-native';
+import { StyleSheet } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { coluna } from '../palette';
-import { BotaoEntrar, CampoLogin } from '../widgets/campos_login';
-import { Logo } from '../widgets/logo';
 import { AreaFormulario } from '../widgets/teclado';
+import { ConteudoLogin, type FormularioLoginProps } from './formulario_login_comum';
 
-export interface FormularioLoginProps {
-  usuario: string;
-  senha: string;
-  aoMudarUsuario: (texto: string) => void;
-  aoMudarSenha: (texto: string) => void;
-  aoEntrar: () => void;
-  /** "User" takes the focus as it is first drawn. */
-  focarUsuario?: boolean;
-  // The controls, for focus: where it goes, and where it stood when the app took the page over.
-  refUsuario: RefObject<TextInput | null>;
-  refSenha: RefObject<TextInput | null>;
-  refEntrar: RefObject<View | null>;
-}
+export type { FormularioLoginProps };
 
 /**
- * What the sign-in shows: the logo, the two fields and "Entrar", in one
- * column centred on the screen that scrolls when the keyboard leaves too
- * little room. The login screen draws it (on the web, formulario_login.web.tsx).
+ * The sign-in's view on a phone (the web's is formulario_login.web.tsx): its
+ * logo, fields and button in one column centred on the screen that scrolls
+ * when the keyboard leaves too little room.
  */
-export function FormularioLogin({
-  usuario,
-  senha,
-  aoMudarUsuario,
-  aoMudarSenha,
-  aoEntrar,
-  focarUsuario,
-  refUsuario,
-  refSenha,
-  refEntrar,
-}: FormularioLoginProps) {
+export function FormularioLogin(props: FormularioLoginProps) {
   const margens = useSafeAreaInsets();
   return (
     // No title bar above: the column keeps clear of the status bar itself.
     <AreaFormulario
       contentContainerStyle={[styles.column, { paddingTop: 24 + margens.top, paddingBottom: 24 + margens.bottom }]}
     >
-      <Logo />
-      <CampoLogin
-        ref={refUsuario}
-        rotulo="User"
-        icone="account"
-        valor={usuario}
-        aoMudar={aoMudarUsuario}
-        focarAoAbrir={focarUsuario}
-      />
-      <CampoLogin ref={refSenha} rotulo="Palavra-Passe" icone="lock" valor={senha} aoMudar={aoMudarSenha} senha />
-      <BotaoEntrar ref={refEntrar} rotulo="Entrar" aoPressionar={aoEntrar} />
+      <ConteudoLogin {...props} />
     </AreaFormulario>
   );
 }

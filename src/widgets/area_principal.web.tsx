@@ -2,7 +2,7 @@
 // lays out a view that fills what the page leaves it: the page's own
 // sign-in draws in it before the toolkit is in the page.
 import type { ReactNode } from 'react';
-import { adicionarRegras, declaracoes } from './regras_da_pagina';
+import { adicionarRegras, caixaDaVista, declaracoes } from './regras_da_pagina';
 
 export function AreaPrincipal({ children }: { children: ReactNode }) {
   return (
@@ -15,19 +15,4 @@ export function AreaPrincipal({ children }: { children: ReactNode }) {
 
 const classeArea = 'area-principal';
 
-adicionarRegras(
-  `.${classeArea}{${declaracoes({
-    display: 'flex',
-    flexDirection: 'column',
-    flex: '1 1 0%',
-    alignItems: 'stretch',
-    boxSizing: 'border-box',
-    minWidth: 0,
-    minHeight: 0,
-    margin: 0,
-    padding: 0,
-    border: '0 solid black',
-    position: 'relative',
-    zIndex: 0,
-  })}}`,
-);
+adicionarRegras(`.${classeArea}{${declaracoes({ ...caixaDaVista, flex: '1 1 0%' })}}`);

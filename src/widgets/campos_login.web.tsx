@@ -13,7 +13,7 @@ import { type PointerEvent, type Ref, useCallback, useLayoutEffect, useRef, useS
 import glifos from '../../assets/icons/MaterialCommunityIcons.json';
 import { cores } from '../palette';
 import type { BotaoEntrarProps, CampoLoginProps } from './campos_login';
-import { adicionarRegras, declaracoes } from './regras_da_pagina';
+import { adicionarRegras, caixaDaVista, declaracoes } from './regras_da_pagina';
 
 export type { BotaoEntrarProps, CampoLoginProps } from './campos_login';
 
@@ -196,22 +196,6 @@ const classes = {
   textoBotao: 'botao-entrar-texto',
 };
 
-// A box as the toolkit lays its views out: a column of flex items that do not shrink.
-const caixa = {
-  display: 'flex',
-  flexDirection: 'column',
-  flexShrink: 0,
-  flexBasis: 'auto',
-  alignItems: 'stretch',
-  boxSizing: 'border-box',
-  minWidth: 0,
-  minHeight: 0,
-  margin: 0,
-  padding: 0,
-  border: '0 solid black',
-  position: 'relative',
-  zIndex: 0,
-};
 const texto = (estilo: Record<string, string | number>) => ({
   display: 'block',
   boxSizing: 'border-box',
@@ -228,14 +212,14 @@ const regra = (classe: string, estilo: Record<string, string | number>) => `.${c
 
 adicionarRegras(
   regra(classes.caixa, {
-    ...caixa,
+    ...caixaDaVista,
     marginBottom: 16,
     backgroundColor: cores.surfaceVariant,
     borderTopLeftRadius: 4,
     borderTopRightRadius: 4,
   }),
   regra(classes.sublinhado, {
-    ...caixa,
+    ...caixaDaVista,
     position: 'absolute',
     left: 0,
     right: 0,
@@ -246,8 +230,8 @@ adicionarRegras(
     transform: 'scaleY(0.5)',
   }),
   `.${classes.focado}>.${classes.sublinhado}{background-color:${cores.primary};transform:scaleY(2)}`,
-  regra(classes.area, { ...caixa, flexGrow: 1, minHeight: 56 }),
-  regra(classes.moldura, { ...caixa, position: 'absolute', inset: 0, overflow: 'hidden', zIndex: 3, pointerEvents: 'none' }),
+  regra(classes.area, { ...caixaDaVista, flexGrow: 1, minHeight: 56 }),
+  regra(classes.moldura, { ...caixaDaVista, position: 'absolute', inset: 0, overflow: 'hidden', zIndex: 3, pointerEvents: 'none' }),
   regra(
     classes.rotulo,
     texto({
@@ -290,7 +274,7 @@ adicionarRegras(
     textAlign: 'left',
     outline: 'none',
   }),
-  regra(classes.icone, { ...caixa, position: 'absolute', left: 16, top: 16, width: 24, height: 24, pointerEvents: 'none' }),
+  regra(classes.icone, { ...caixaDaVista, position: 'absolute', left: 16, top: 16, width: 24, height: 24, pointerEvents: 'none' }),
   regra(
     classes.glifo,
     texto({
@@ -303,14 +287,14 @@ adicionarRegras(
     }),
   ),
   regra(classes.botao, {
-    ...caixa,
+    ...caixaDaVista,
     marginTop: 8,
     minWidth: 64,
     borderRadius: 20,
     backgroundColor: cores.primary,
   }),
   regra(classes.toque, {
-    ...caixa,
+    ...caixaDaVista,
     borderRadius: 20,
     overflow: 'hidden',
     backgroundColor: 'transparent',
@@ -322,7 +306,7 @@ adicionarRegras(
   // Under a pointer that hovers: a tap leaves no hover behind.
   `@media (hover:hover){.${classes.toque}:hover{background-color:${corSobre}}}`,
   regra(classes.conteudoBotao, {
-    ...caixa,
+    ...caixaDaVista,
     flexDirection: 'row',
     alignItems: 'center',
     justifyContent: 'center',

@@ -1,7 +1,8 @@
 // Style rules of the web page's own, for plain elements drawn many times or
-// pressed: a class costs an element one attribute, where inline styles cost
-// it each property set on its own (npm run bench:ui). Made through the style
-// object model, which no content policy refuses. Web only.
+// pressed, and for the sign-in drawn before the toolkit is in the page: a
+// class costs an element one attribute, where inline styles cost it each
+// property set on its own (npm run bench:ui). Made through the style object
+// model, which no content policy refuses. Web only.
 
 /** Adds `regras`, CSS rules, to the page. */
 export function adicionarRegras(...regras: string[]): void {
@@ -27,3 +28,20 @@ export function declaracoes(estilo: Record<string, string | number>): string {
 }
 
 const semUnidade = new Set(['fontWeight', 'flexGrow', 'opacity', 'zIndex']);
+
+/** A box laid out as the toolkit lays out its views: a column of items that keep their size, in its own stacking layer. */
+export const caixaDaVista = {
+  display: 'flex',
+  flexDirection: 'column',
+  flexShrink: 0,
+  flexBasis: 'auto',
+  alignItems: 'stretch',
+  boxSizing: 'border-box',
+  minWidth: 0,
+  minHeight: 0,
+  margin: 0,
+  padding: 0,
+  border: '0 solid black',
+  position: 'relative',
+  zIndex: 0,
+};
