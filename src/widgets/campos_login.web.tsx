@@ -231,7 +231,14 @@ adicionarRegras(
   }),
   `.${classes.focado}>.${classes.sublinhado}{background-color:${cores.primary};transform:scaleY(2)}`,
   regra(classes.area, { ...caixaDaVista, flexGrow: 1, minHeight: 56 }),
-  regra(classes.moldura, { ...caixaDaVista, position: 'absolute', inset: 0, overflow: 'hidden', zIndex: 3, pointerEvents: 'none' }),
+  regra(classes.moldura, {
+    ...caixaDaVista,
+    position: 'absolute',
+    inset: 0,
+    overflow: 'hidden',
+    zIndex: 3,
+    pointerEvents: 'none',
+  }),
   regra(
     classes.rotulo,
     texto({
@@ -274,7 +281,15 @@ adicionarRegras(
     textAlign: 'left',
     outline: 'none',
   }),
-  regra(classes.icone, { ...caixaDaVista, position: 'absolute', left: 16, top: 16, width: 24, height: 24, pointerEvents: 'none' }),
+  regra(classes.icone, {
+    ...caixaDaVista,
+    position: 'absolute',
+    left: 16,
+    top: 16,
+    width: 24,
+    height: 24,
+    pointerEvents: 'none',
+  }),
   regra(
     classes.glifo,
     texto({
