@@ -2,8 +2,6 @@
 import type { RefObject } from 'react';
 import type { Alvo } from './foco';
 
-export { focar, focarCampo, type Alvo } from './foco';
-
 /**
  * On the web, moves the keyboard's focus into a screen each time it comes to
  * the top of the stack. A phone's screen reader moves into a new screen by

@@ -1,9 +1,7 @@
 // Where the web's keyboard focus goes on each new screen; a phone's is in use_foco.ts.
 import { useFocusEffect } from '@react-navigation/native';
 import { useCallback, type RefObject } from 'react';
-import { focar, type Alvo } from './foco.web';
-
-export { focar, focarCampo, type Alvo } from './foco.web';
+import { focar, type Alvo } from './foco';
 
 // One list for every screen without one: a new list at each drawing would move the focus again.
 const nenhum: readonly RefObject<Alvo>[] = [];

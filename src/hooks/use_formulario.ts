@@ -1,5 +1,5 @@
 import { useCallback, useMemo, useState } from 'react';
-import { focarCampo } from './use_foco';
+import { focarCampo } from './foco';
 
 /** A field's check: its message, or null when the text passes. */
 export type Validador = (texto: string) => string | null;

@@ -6,7 +6,7 @@ import { useMensagem } from '../hooks/use_mensagem';
 import { useMontado } from '../hooks/use_montado';
 import type { GlobalData } from '../model/global';
 import { FormularioLogin } from './formulario_login';
-import { emOrdem, useControlesLogin, usePassagemLogin } from './primeiro_login';
+import { emOrdem, refsEmOrdem, useControlesLogin, usePassagemLogin } from './primeiro_login';
 import type { ScreenProps } from './routes';
 import { prepararTelasTardias } from './telas_tardias';
 
@@ -18,7 +18,7 @@ export function LoginPage({ navigation, route }: ScreenProps<'Login'>) {
   const montado = useMontado();
   const mostrar = useMensagem();
   const controles = useControlesLogin();
-  const [proprios] = useState(() => [controles.usuario, controles.senha, controles.entrar]);
+  const [proprios] = useState(() => refsEmOrdem(controles));
   useFocoAoEntrar(controles.usuario, proprios);
 
   const navigateToHome = (globalData: GlobalData) => navigation.push('Home', { globalData });

@@ -1,10 +1,10 @@
 // On the web the page opens on a sign-in of its own, which draws the login
 // screen's view (formulario_login.web.tsx) with nothing of the page stack,
-// the message bar, Paper or the toolkit's views under it. At the first press of "Entrar" the app
-// takes the page over, and its login screen starts from what this one
-// holds: the texts, the focus and the selection, and the sign-ins already
-// pressed, which it waits for and answers as its own. Phones start on the
-// app itself.
+// the message bar, Paper or the toolkit's views under it. At the first
+// press of "Entrar" the app takes the page over, and its login screen starts
+// from what this one holds: the texts, the focus and the selection, and the
+// sign-ins already pressed, which it waits for and answers as its own.
+// Phones start on the app itself.
 import {
   type ComponentType,
   createContext,
@@ -36,11 +36,11 @@ export function useControlesLogin(): ControlesLogin {
   return useMemo(() => ({ usuario, senha, entrar }), []);
 }
 
-export const emOrdem = ({ usuario, senha, entrar }: ControlesLogin): Alvo[] => [
-  usuario.current,
-  senha.current,
-  entrar.current,
-];
+/** The controls' refs, in the order the focus is kept in. */
+export const refsEmOrdem = ({ usuario, senha, entrar }: ControlesLogin): RefObject<Alvo>[] => [usuario, senha, entrar];
+
+/** What the controls' refs point at now, in that order. */
+export const emOrdem = (controles: ControlesLogin): Alvo[] => refsEmOrdem(controles).map((ref) => ref.current);
 
 /** What the page's first sign-in hands to the app's login screen. */
 export class PassagemLogin {

@@ -13,6 +13,7 @@ import { type PointerEvent, type Ref, useCallback, useLayoutEffect, useRef, useS
 import glifos from '../../assets/icons/MaterialCommunityIcons.json';
 import { cores } from '../palette';
 import type { BotaoEntrarProps, CampoLoginProps } from './campos_login';
+import { preenchimento } from './campos_login_comum';
 import { adicionarRegras, caixaDaVista, declaracoes } from './regras_da_pagina';
 
 export type { BotaoEntrarProps, CampoLoginProps } from './campos_login';
@@ -69,7 +70,7 @@ export function CampoLogin({
           autoCapitalize="none"
           autoCorrect="off"
           spellCheck={false}
-          autoComplete={senha ? 'current-password' : 'username'}
+          autoComplete={preenchimento(senha)}
           dir="auto"
           className={classes.entrada}
         />

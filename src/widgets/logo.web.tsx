@@ -10,7 +10,7 @@ export function Logo() {
   return <img src={logo.uri} alt="Tarmel" width={260} height={80} draggable={false} style={estilo} />;
 }
 
-// The place logo.tsx gives it, in a column of React Native Web's views.
+// The place logo.tsx gives it, in the sign-in's column.
 const estilo: CSSProperties = {
   display: 'block',
   flexShrink: 0,

@@ -1,7 +1,7 @@
 import { useEffect, useRef, useState } from 'react';
 import { FlatList, type LayoutChangeEvent, Pressable, StyleSheet, useWindowDimensions, View } from 'react-native';
 import { Icon, Menu, Text, TextInput, TouchableRipple, useTheme } from 'react-native-paper';
-import { focar } from '../hooks/use_foco';
+import { focar } from '../hooks/foco';
 import { espacoSob, useTeclasDoMenu } from './seletor_teclas';
 
 const alturaMaxima = 350;
