@@ -2,8 +2,10 @@
 // Run: npm run bench (npm run bench -- --large adds 100,000 rows). Each reader is measured in a process of its own, so one
 // reader's compiled code cannot slow another's, and from one bundle of this
 // file, as the app ships: run through tsx, every call between modules goes
-// through an export getter. Prints a table and, last, ratio_vs_txml (the
-// app's full reading ÷ txml's parse alone, 10,000 rows, median of seven pairs).
+// through an export getter. Prints a table, the cliff ratio, hostile_growth
+// (hostile replies twice as long ÷ once: 2 is linear) and, last,
+// ratio_vs_txml (the app's full reading ÷ txml's parse alone, 10,000 rows,
+// median of seven pairs).
 import { execFileSync } from 'node:child_process';
 import path from 'node:path';
 import { buildSync } from 'esbuild';
@@ -12,7 +14,7 @@ import { XMLParser } from 'fast-xml-parser';
 import { parse as txmlParse } from 'txml';
 import { decodeBytes } from '../src/functions/charset';
 import { lerPedidosDe } from '../src/functions/pedidos_service';
-import { parseXml } from '../src/functions/xml';
+import { parseXml, readXml, readXmlStrictly, type XmlReader } from '../src/functions/xml';
 import { Pedido } from '../src/model/pedido';
 import { cliffReplies, orderReplyXml, orderRows } from '../tooling/order_reply';
 
@@ -160,6 +162,40 @@ function measureCliffs(n: number): Record<string, number> {
   return Object.fromEntries([...samples].map(([name, times]) => [name, median(times)]));
 }
 
+/**
+ * Replies a hostile or broken service might send, `n` times over: tags longer
+ * than the quick scanner keeps, all of one length and distinct only at
+ * their ends; and one tag with that many attribute names of the longest
+ * length the strict parser takes. V8 hashes a longer text by its length
+ * alone, and either once made reading quadratic.
+ */
+function hostileReplies(n: number): Record<string, string> {
+  const id = (i: number) => String(i).padStart(6, '0');
+  const tags = Array.from({ length: n }, (_, i) => `<a b="${'v'.repeat(16_400)}${id(i)}"/>`);
+  const names = Array.from({ length: n }, (_, i) => ` ${'n'.repeat(16_383 - 6)}${id(i)}=""`);
+  return { 'distinct long tags': `<r>${tags.join('')}</r>`, 'long attribute names': `<r${names.join('')}/>` };
+}
+
+/** Milliseconds for the app's reading and the strict parser's alone, by hostile reply of `n`, the median of 5. */
+function measureHostile(n: number): Record<string, { app: number; strict: number }> {
+  const nothing: XmlReader<null> = () => () => null;
+  const time = (read: () => unknown) => {
+    const times = [0, 1, 2, 3, 4].map(() => {
+      gc();
+      const start = process.hrtime.bigint();
+      read();
+      return Number(process.hrtime.bigint() - start) / 1e6;
+    });
+    return median(times);
+  };
+  return Object.fromEntries(
+    Object.entries(hostileReplies(n)).map(([name, text]) => [
+      name,
+      { app: time(() => readXml(text, nothing)), strict: time(() => readXmlStrictly(text, nothing)) },
+    ]),
+  );
+}
+
 /** Each cliff reply's reading ÷ the clean one's, median over `cliffs`, and the worst of them as `key`=. */
 export function printCliffs(label: string, key: string, cliffs: readonly Record<string, number>[]): void {
   const names = Object.keys(cliffs[0]).filter((name) => name !== 'clean');
@@ -196,6 +232,19 @@ function main(): void {
   // Three processes; each ratio is the median over them.
   const cliffs = [0, 1, 2].map(() => JSON.parse(runBundled([], '--cliffs', '', 10_000)) as Record<string, number>);
   printCliffs('10,000 rows with CR LF, CR or an emoji', 'cliff_ratio', cliffs);
+  // Twice the reply should take twice the time: each size in a process of its own.
+  const [once, twice] = [1_000, 2_000].map(
+    (n) => JSON.parse(runBundled([], '--hostile', '', n)) as Record<string, { app: number; strict: number }>,
+  );
+  const growths = Object.keys(once).map((name) => twice[name].app / once[name].app);
+  for (const name of Object.keys(once)) {
+    const { app, strict } = twice[name];
+    console.log(
+      `hostile reply, ${name}: 1,000 ${once[name].app.toFixed(0)} ms, 2,000 ${app.toFixed(0)} ms ` +
+        `(the strict parser alone ${strict.toFixed(0)} ms)`,
+    );
+  }
+  console.log(`hostile_growth=${Math.max(...growths).toFixed(2)}`);
   console.log(`ratio per pair of processes: ${ratios.map((r) => r.toFixed(3)).join(' ')}`);
   console.log(`ratio_vs_txml=${median(ratios).toFixed(3)}`);
 }
@@ -205,6 +254,8 @@ if (mode === '--one') {
   process.stdout.write(JSON.stringify(measure(reader, Number(rows))));
 } else if (mode === '--cliffs') {
   process.stdout.write(JSON.stringify(measureCliffs(Number(rows))));
+} else if (mode === '--hostile') {
+  process.stdout.write(JSON.stringify(measureHostile(Number(rows))));
 } else if (mode === '--heap') {
   readOnceForHeap(reader, Number(rows));
 } else if (require.main === module) {

@@ -134,13 +134,25 @@ export function isBlank(text: string, start: number, end: number): boolean {
   return true;
 }
 
+// V8 hashes a text longer than 16,383 characters by its length alone, so
+// that long texts of one length, as keys of a set or an object, are each
+// compared with all the others: the strict parser refuses an attribute name
+// longer than this (as libxml2 refuses its long names), and the scanner
+// keys nothing that long.
+export const longestAttributeName = 16_383;
+const longestKnownTag = 1_024;
+
+/** Whether the attributes' names are distinct and none is longer than the strict parser takes. */
 function distinctAttributes(attributes: string): boolean {
-  const seen = new Set<string>();
+  const names: string[] = [];
   attributeNames.lastIndex = 0;
   for (let match = attributeNames.exec(attributes); match !== null; match = attributeNames.exec(attributes)) {
-    if (seen.has(match[1])) return false;
-    seen.add(match[1]);
+    if (match[1].length > longestAttributeName) return false;
+    names.push(match[1]);
   }
+  // Side by side once sorted: no set, whose keys would be the names.
+  names.sort();
+  for (let i = 1; i < names.length; i++) if (names[i] === names[i - 1]) return false;
   return true;
 }
 
@@ -169,7 +181,7 @@ interface Tag {
   readonly kind: 'start' | 'end' | 'empty';
   /** "/" and the name: what the end tag of the element holds, blanks aside. */
   readonly end: string;
-  /** The text after "<", through the ">" that ends it, when it holds no other ">": then known by it. */
+  /** The text after "<", through the ">" that ends it, when it is short and holds no other ">": then known by it. */
   readonly inner: string | null;
   /** The known tag that came next the last time this one was met. */
   next: KnownTag | null;
@@ -200,7 +212,8 @@ function readTag(text: string, lt: number): { tag: Tag; next: number } | null {
 
 function tagOf(text: string, lt: number, next: number, name: string, kind: Tag['kind']): Tag {
   const inner = text.slice(lt + 1, next);
-  return { name, kind, end: '/' + name, inner: inner.indexOf('>') === inner.length - 1 ? inner : null, next: null };
+  const known = inner.length <= longestKnownTag && inner.indexOf('>') === inner.length - 1;
+  return { name, kind, end: '/' + name, inner: known ? inner : null, next: null };
 }
 
 /**
@@ -267,7 +280,7 @@ export class QuickScanner {
         pos = lt + 1 + guess.inner.length;
       } else {
         const gt = text.indexOf('>', lt);
-        tag = gt === -1 ? null : (known.get(text.slice(lt + 1, gt + 1)) ?? null);
+        tag = gt === -1 || gt - lt > longestKnownTag ? null : (known.get(text.slice(lt + 1, gt + 1)) ?? null);
         if (tag !== null) {
           pos = gt + 1;
         } else {

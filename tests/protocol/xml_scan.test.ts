@@ -2,7 +2,7 @@
 // must then give the very same events.
 import { orderReplyXml } from '../../tooling/order_reply';
 import { readXmlStrictly, type SaxesHandlers, type XmlReader } from '../../src/functions/xml';
-import { QuickScanner, scanXml } from '../../src/functions/xml_scan';
+import { longestAttributeName, QuickScanner, scanXml } from '../../src/functions/xml_scan';
 import { scanShortXml } from '../../server/xml_short_scan';
 import { mangled } from '../support/mangled';
 
@@ -63,6 +63,10 @@ describe.each(scanners)('%s', (_scanner, scan, withAttributes) => {
     ['a declaration with standalone', "<?xml version='1.0' standalone='yes'?><a/>"],
     ['text with accents and symbols', '<a>produção — 5 > 4 ]] ]></a>'],
     ['an order reply', orderReplyXml(20)],
+    [
+      'tags too long to be kept, each met twice',
+      `<r>${['x', 'y', 'x', 'y'].map((id) => `<a b="${'v'.repeat(2000)}${id}"/>`).join('')}</r>`,
+    ],
   ])('reads %s as the strict parser does', (_name, text) => {
     const events = scanned(text);
     expect(events).not.toBeNull();
@@ -180,6 +184,19 @@ describe('the quick scanner', () => {
     const events = recorder(false)(handlers);
     expect(scanXml(text, handlers)).toBe(true);
     expect(events()).toEqual(readXmlStrictly(text, recorder(false)));
+  });
+
+  // Longer names would each be compared with all the others as keys of the attributes.
+  it.each([
+    [longestAttributeName, true],
+    [longestAttributeName + 1, false],
+  ])('takes an attribute name of %i characters only where the strict parser does', (length, reads) => {
+    const text = `<a ${'n'.repeat(length - 1)}x="1" ${'n'.repeat(length - 1)}y="2"/>`;
+    const handlers: SaxesHandlers = {};
+    const events = recorder(false)(handlers);
+    expect(scanXml(text, handlers)).toBe(reads);
+    if (reads) expect(events()).toEqual(readXmlStrictly(text, recorder(false)));
+    else expect(() => readXmlStrictly(text, recorder(false))).toThrow(/attribute name is longer than 16,383/);
   });
 
   it('reads a CR that ends one piece of a text as a line end of its own', () => {
