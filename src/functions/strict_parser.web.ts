@@ -3,17 +3,16 @@
 // less before it takes typing. Every post waits for it beside its reply, so
 // it is there before any reply is read.
 import type * as Saxes from 'saxes';
+import { sharedLoad } from './shared_load';
 
 let saxes: typeof Saxes | null = null;
-let pending: Promise<void> | null = null;
 
 /** Resolves once `saxesParser` can be called. */
-export function strictParserReady(): Promise<void> {
-  pending ??= import('saxes').then((module) => {
+export const strictParserReady: () => Promise<void> = sharedLoad(() =>
+  import('saxes').then((module) => {
     saxes = module;
-  });
-  return pending;
-}
+  }),
+);
 
 export function saxesParser<O extends Saxes.SaxesOptions>(options: O): Saxes.SaxesParser<O> {
   if (saxes === null) throw new Error('The strict parser was used before it loaded');

@@ -18,6 +18,7 @@ import {
 } from 'react';
 import type { TextInput, View } from 'react-native';
 import { acessar, type Acesso } from '../functions/shared_functions';
+import { sharedLoad } from '../functions/shared_load';
 import { type Alvo, type FocoGuardado, guardarFoco } from '../hooks/foco';
 import { AreaPrincipal } from '../widgets/area_principal';
 import { FormularioLogin } from './formulario_login';
@@ -145,15 +146,7 @@ export type CarregarApp = () => Promise<() => App>;
 export function PrimeiraPagina({ carregarApp }: { carregarApp: CarregarApp }) {
   const [passagem] = useState(() => new PassagemLogin());
   const [app, setApp] = useState<{ App: App } | null>(null);
-  const script = useRef<Promise<() => App> | null>(null);
-  const buscar = useCallback(
-    () =>
-      (script.current ??= carregarApp().catch((erro: unknown) => {
-        script.current = null;
-        throw erro;
-      })),
-    [carregarApp],
-  );
+  const buscar = useMemo(() => sharedLoad(carregarApp), [carregarApp]);
   const assumir = useCallback(() => {
     buscar().then(
       (correr) => {

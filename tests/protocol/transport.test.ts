@@ -1,5 +1,6 @@
 import { gzipSync } from 'node:zlib';
 import * as shared from '../../src/functions/shared_functions';
+import { sharedLoad } from '../../src/functions/shared_load';
 import * as soap from '../../src/functions/soap';
 import type { Script } from '../support/scripted_server';
 import { cutOff, startScriptedServer, expectedJobEnvelope, reply, scriptedService } from '../support/scripted_server';
@@ -203,5 +204,23 @@ describe('hostile replies', () => {
     const response = await soap.postEnvelope('<x/>', 'text/xml', 'a');
     await expect(soap.readReply(response, 1024 * 1024)).rejects.toThrow('The reply is longer than 1 MiB');
     expect(soap.maxReplyBytes).toBe(256 * 1024 * 1024);
+  });
+});
+
+describe('a shared load', () => {
+  it('is started once for every caller, and again by the next caller after it failed', async () => {
+    const outcomes = [new Error('the script did not come'), 'script'];
+    let loads = 0;
+    const load = sharedLoad(async () => {
+      const outcome = outcomes[loads++];
+      if (outcome instanceof Error) throw outcome;
+      return outcome;
+    });
+    const [first, meanwhile] = [load(), load()];
+    await expect(first).rejects.toThrow('the script did not come');
+    await expect(meanwhile).rejects.toThrow('the script did not come');
+    await expect(load()).resolves.toBe('script');
+    await expect(load()).resolves.toBe('script');
+    expect(loads).toBe(2);
   });
 });
