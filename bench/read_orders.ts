@@ -15,6 +15,7 @@ import { parse as txmlParse } from 'txml';
 import { decodeBytes } from '../src/functions/charset';
 import { lerPedidosDe } from '../src/functions/pedidos_service';
 import { parseXml, readXml, readXmlStrictly, type XmlReader } from '../src/functions/xml';
+import { longestAttributeName } from '../src/functions/xml_scan';
 import { Pedido } from '../src/model/pedido';
 import { cliffReplies, orderReplyXml, orderRows } from '../tooling/order_reply';
 
@@ -172,7 +173,7 @@ function measureCliffs(n: number): Record<string, number> {
 function hostileReplies(n: number): Record<string, string> {
   const id = (i: number) => String(i).padStart(6, '0');
   const tags = Array.from({ length: n }, (_, i) => `<a b="${'v'.repeat(16_400)}${id(i)}"/>`);
-  const names = Array.from({ length: n }, (_, i) => ` ${'n'.repeat(16_383 - 6)}${id(i)}=""`);
+  const names = Array.from({ length: n }, (_, i) => ` ${'n'.repeat(longestAttributeName - 6)}${id(i)}=""`);
   return { 'distinct long tags': `<r>${tags.join('')}</r>`, 'long attribute names': `<r${names.join('')}/>` };
 }
 
